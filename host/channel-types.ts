@@ -1,0 +1,215 @@
+// Every channel between the host and its windows, with its payload. Types only:
+// the host and the pages both import this file, and no runtime code is shared.
+//
+// Records travel as JSON `{ channel, payload }`; a Uint8Array anywhere in a
+// payload travels as `{ "$bytes": "<base64>" }` and comes out as a Uint8Array.
+
+/** Names a traffic stream in requests and events. */
+export type LinkKind = 'log' | 'data' | 'net' | 'fast';
+
+export type Direction = 'rx' | 'tx';
+
+/** Options record of one serial port, stored under `logComConf` / `dataComConf`. */
+export interface SerialPortSettings {
+  type?: number;
+  vendor?: string;
+  path?: string;
+  baudRate?: number;
+  parity?: 'none' | 'odd' | 'even' | 'mark' | 'space';
+  dataBits?: 5 | 6 | 7 | 8;
+  stopBits?: 1 | 1.5 | 2;
+  status?: unknown;
+  isUsi8910?: boolean;
+  [key: string]: unknown;
+}
+
+/** The device the network link talks to. */
+export interface NetTarget {
+  ip?: string;
+  imei?: string;
+  name?: string;
+  time?: string | number;
+  ts?: number;
+  [key: string]: unknown;
+}
+
+export interface DiscoveredDevice {
+  ip: string;
+  imei: string;
+  time: string;
+  ts: number;
+  name: string;
+}
+
+export interface TermConf {
+  frontColor?: string;
+  backColor?: string;
+  selectColor?: string;
+  fontSize?: number;
+  logEncode?: string;
+  dataEncode?: string;
+}
+
+export interface DownConf {
+  fw?: { path: string };
+  script?: { list: { raw: { path: string } }[] };
+}
+
+export interface DevConf {
+  connectType?: number;
+}
+
+/** One transfer: bytes, direction and the link's running total (or the chunk length for the raw feed). */
+export interface TrafficRecord {
+  msg: Uint8Array;
+  dir: Direction;
+  len: number;
+}
+
+export interface LinkStatus {
+  type: LinkKind;
+  state: boolean;
+  conf?: SerialPortSettings | NetTarget;
+}
+
+export interface LinkError {
+  title: 'DTU config';
+  msg: string;
+}
+
+export interface CounterRecord {
+  type: LinkKind;
+  dir: Direction | 'both';
+  count: number;
+}
+
+export interface SpeedReport {
+  log: [number, number];
+  data: [number, number];
+}
+
+export interface DeviceInfo {
+  name: string;
+  version: string;
+}
+
+export interface MenuTemplate {
+  menuTemplate: { label: string; submenu: { label: string }[] }[];
+  winWidth: number;
+}
+
+/** A menu as the host keeps it; each window draws it as its top bar. */
+export interface MenuItemModel {
+  label: string;
+  accelerator?: string;
+  action?: string;
+  checked?: boolean;
+  submenu?: MenuItemModel[];
+}
+
+export interface SharedObject {
+  startTs: string | number;
+  ginitapp: boolean;
+}
+
+/** Named values the host publishes; each window holds a mirrored copy. */
+export interface HostValues {
+  sharedObject: SharedObject;
+  logComConf: SerialPortSettings;
+  dataComConf: SerialPortSettings;
+  logPath: string;
+  termConf: TermConf;
+  devConf: DevConf;
+  downConf: DownConf;
+  appPath: string;
+  /** Path of the open data port (the port object itself stays in the host). */
+  dataPort: string;
+  menu: MenuItemModel[];
+}
+
+/** One-way requests, window to host. */
+export interface HostRequests {
+  'link-control': { type: LinkKind; opt: boolean; conf?: SerialPortSettings | NetTarget };
+  'link-write': {
+    type: 'log' | 'data';
+    msg: string | Uint8Array;
+    ishex?: boolean;
+    encoding?: string;
+    subtype?: 'ota';
+  };
+  'baud-change': { type: 'data'; baud: number };
+  'reader-lock': { lock: boolean };
+  'counter-reset': { type: LinkKind };
+  'term-conf': { conf: TermConf };
+  'connect-type': { conf: DevConf };
+  'log-path': { conf: { logPath: string } };
+  'down-conf': DownConf;
+  discovery: { type: 'query' | 'clear' | 'get' };
+  'update-check': undefined;
+  'update-download': undefined;
+  'update-install': undefined;
+  'menu-labels': MenuTemplate;
+  'menu-action': { action: string };
+  'log-dock': { type: 'open' };
+  /** A line for the window log file. */
+  'window-log': { level: 'debug' | 'info' | 'warn' | 'error'; msg: string };
+}
+
+/** One-way events, host to window. */
+export interface HostEvents {
+  'link-status': LinkStatus;
+  'link-error': LinkError;
+  counter: CounterRecord;
+  'log-data': TrafficRecord;
+  data: TrafficRecord;
+  'raw-feed': TrafficRecord;
+  speed: SpeedReport;
+  'device-info': DeviceInfo;
+  'device-online': { ip: string };
+  'device-table': { map: Record<string, DiscoveredDevice> };
+  'update-available': Record<string, unknown>;
+  'update-progress': { percent: number; [key: string]: unknown };
+  'update-ready': { version: string; [key: string]: unknown };
+  'form-refresh': undefined;
+  'form-cache-refresh': undefined;
+  about: undefined;
+  'update-notes': undefined;
+  language: 1 | 2;
+  'offline-mode': { debug: boolean };
+  /** A host value changed (also sent for every value when a window connects). */
+  'value-changed': { name: keyof HostValues; value: unknown };
+}
+
+/** Requests that answer. */
+export interface HostCalls {
+  'list-ports': { req: undefined; res: PortInfo[] };
+  /** Claims the first-window flag; true for the one window that claimed it first in this run. */
+  'claim-first-window': { req: undefined; res: boolean };
+  /** The connection's role: 'main' or 'dock'. */
+  'window-role': { req: undefined; res: 'main' | 'dock' | 'other' };
+  'open-external': { req: { url: string }; res: boolean };
+  /** Answers with its payload: a check of the channel itself. */
+  'channel-echo': { req: unknown; res: unknown };
+}
+
+/** A serial port as the port lister gives it. */
+export interface PortInfo {
+  path: string;
+  manufacturer?: string;
+  serialNumber?: string;
+  pnpId?: string;
+  vendorId?: string;
+  productId?: string;
+  /** USB interface number as two hexadecimal digits ("00", "02", ...), when known. */
+  interfaceNumber?: string;
+}
+
+/** A record on the wire. `id` pairs a call with its answer. */
+export interface WireRecord {
+  channel: string;
+  payload?: unknown;
+  id?: number;
+  /** Set on the answer of a call. */
+  reply?: true;
+  error?: string;
+}

@@ -1,0 +1,31 @@
+// What the host's modules share: the bus, the settings, the main log and the
+// windows. Each module takes this record at start and registers its handlers.
+import type { Bus } from './bus';
+import type { SettingsStore } from './settings-store';
+import type { Logger } from './log';
+import type { WindowShell, OpenOptions } from './window-shell';
+import type { PageServer } from './page-server';
+import type { WindowManager } from './window-manager';
+
+export interface HostContext {
+  bus: Bus;
+  settings: SettingsStore;
+  log: Logger;
+  dataDir: string;
+  /** The tool folder (static resources: the shipped form page, outside tools). */
+  appPath: string;
+  pageServer: PageServer;
+  windows: WindowManager;
+  /** The browser windows; undefined when running without windows. */
+  shell?: WindowShell;
+  headless: boolean;
+  /** Opens (or brings to the front) a tool window page as window `windowId` at `route`. */
+  openWindow(windowId: string, route: string, size: OpenOptions): Promise<void>;
+  /** Steps run once when the main window has closed. */
+  onMainClosed: (() => void)[];
+  /** Steps run once when the last window has closed, before the program ends. */
+  onLastWindowClosed: (() => void | Promise<void>)[];
+  /** Steps run when a window's page is ready (its channel connected for the first time). */
+  onWindowReady: ((windowId: string) => void)[];
+  onWindowGone: ((windowId: string) => void)[];
+}

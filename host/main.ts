@@ -1,0 +1,119 @@
+// The host process: starts first, serves the windows' pages, owns the links,
+// the settings and the logs, and ends when its last window has closed.
+import { join } from 'node:path';
+import { Bus } from './bus';
+import { parseArgs } from './args';
+import { SettingsStore } from './settings-store';
+import { SwitchableLogger } from './log';
+import { PageServer } from './page-server';
+import { WindowManager } from './window-manager';
+import { WindowShell, findBrowser } from './window-shell';
+import { appPath, toolWindowDist } from './app-paths';
+import { createServiceClient } from './local-client';
+import type { HostContext } from './host-context';
+import { registerCoreCalls } from './core-calls';
+import { registerWindowServices } from '../toolwindow/firmware/services';
+
+export const MAIN_WINDOW = { width: 1480, height: 720 };
+
+export async function startHost(argv: string[]): Promise<HostContext> {
+  const args = parseArgs(argv);
+  const log = new SwitchableLogger();
+  const settings = new SettingsStore(args.dataDir, log);
+  const bus = new Bus(log);
+
+  const ctx = {
+    bus,
+    settings,
+    log,
+    dataDir: args.dataDir,
+    appPath,
+    headless: args.headless,
+    onMainClosed: [],
+    onLastWindowClosed: [],
+    onWindowReady: [],
+    onWindowGone: [],
+  } as unknown as HostContext;
+
+  const windows = new WindowManager(bus, {
+    graceMs: settings.getNumber('windowGraceMs', 3000),
+    onMainClosed: () => {
+      bus.mainClosed = true;
+      for (const step of ctx.onMainClosed) runStep(step);
+    },
+    onLastWindowClosed: () => void endProgram(),
+    onWindowReady: (id) => ctx.onWindowReady.forEach((s) => runStep(() => s(id))),
+    onWindowGone: (id) => ctx.onWindowGone.forEach((s) => runStep(() => s(id))),
+  });
+  ctx.windows = windows;
+
+  const pageServer = new PageServer({
+    root: toolWindowDist,
+    port: args.port ?? settings.getNumber('pageServerPort', 17820),
+    log,
+    onConnection: (conn) => windows.attach(conn),
+  });
+  ctx.pageServer = pageServer;
+
+  function runStep(step: () => unknown): void {
+    try {
+      const r = step();
+      if (r instanceof Promise) r.catch((err) => log.error('host step failed', err));
+    } catch (err) {
+      log.error('host step failed', err);
+    }
+  }
+
+  let ending = false;
+  async function endProgram(): Promise<void> {
+    if (ending) return;
+    ending = true;
+    for (const step of ctx.onLastWindowClosed) {
+      try {
+        await step();
+      } catch (err) {
+        log.error('last-window step failed', err);
+      }
+    }
+    await ctx.shell?.closeAll();
+    await pageServer.stop();
+    process.exit(0);
+  }
+
+  const browser = args.noWindow ? undefined : findBrowser(settings.get('browserPath') || undefined);
+  if (browser) {
+    ctx.shell = new WindowShell({
+      executablePath: browser,
+      headless: args.headless,
+      profileDir: join(args.dataDir, 'browser'),
+      log,
+      onClosed: () => setTimeout(() => windows.checkLast(), 50),
+    });
+  }
+
+  ctx.openWindow = async (windowId, route, size) => {
+    const url = pageServer.windowUrl(windowId, route);
+    if (!ctx.shell) {
+      console.log(`${windowId === 'main' ? 'tool window' : windowId}: ${url}`);
+      return;
+    }
+    await ctx.shell.open(windowId, url, size);
+  };
+
+  // Host modules register their requests, calls and values here, in start order.
+  registerCoreCalls(ctx);
+  registerWindowServices(createServiceClient(bus));
+
+  await pageServer.start();
+  if (!browser && !args.noWindow) log.warn('no browser found; open the printed address in a browser');
+  await ctx.openWindow('main', '/', MAIN_WINDOW);
+  return ctx;
+}
+
+const isEntry = process.argv[1] && /host[\\/]main\.ts$/.test(process.argv[1]);
+if (isEntry) {
+  startHost(process.argv.slice(2)).catch((err) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}

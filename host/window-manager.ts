@@ -1,0 +1,135 @@
+// Turns channel connections into bus endpoints and follows the windows' life.
+// Roles belong to window ids ("main", "dock-N"), so a reload keeps its role.
+// The main window counts as closed when its channel has stayed closed for the
+// grace period; when no window is left the last-window steps run.
+import type { WebSocket } from 'ws';
+import type { Bus, Endpoint, Role } from './bus';
+import type { ChannelConnection } from './page-server';
+import { encodeRecord, decodeRecord } from './wire';
+import type { WireRecord } from './channel-types';
+
+export interface WindowManagerOptions {
+  graceMs: number;
+  onMainClosed: () => void;
+  onLastWindowClosed: () => void;
+  /** A window id connected for the first time (its page is ready). */
+  onWindowReady?: (windowId: string, role: Role) => void;
+  onWindowGone?: (windowId: string, role: Role) => void;
+}
+
+export function roleOf(windowId: string): Role {
+  if (windowId === 'main') return 'main';
+  if (windowId.startsWith('dock')) return 'dock';
+  return 'other';
+}
+
+export class WindowManager {
+  private readonly live = new Map<string, Set<Endpoint>>();
+  private readonly graceTimers = new Map<string, NodeJS.Timeout>();
+  private mainGone = false;
+  private ended = false;
+  private everConnected = false;
+
+  constructor(
+    private readonly bus: Bus,
+    private readonly opts: WindowManagerOptions,
+  ) {}
+
+  /** Window ids with a live channel. */
+  windows(): string[] {
+    return [...this.live.keys()];
+  }
+
+  attach(conn: ChannelConnection): void {
+    const { socket, windowId } = conn;
+    const role = roleOf(windowId);
+    const bus = this.bus;
+    const send = (rec: WireRecord) => {
+      if (socket.readyState === socket.OPEN) socket.send(encodeRecord(rec));
+    };
+    const endpoint: Endpoint = {
+      id: bus.newEndpointId(),
+      role: role === 'main' && this.mainGone ? 'other' : role,
+      deliver: (channel, payload) => send({ channel, payload }),
+    };
+    const timer = this.graceTimers.get(windowId);
+    if (timer) {
+      clearTimeout(timer);
+      this.graceTimers.delete(windowId);
+    }
+    const first = !this.live.has(windowId);
+    const set = this.live.get(windowId) ?? new Set();
+    set.add(endpoint);
+    this.live.set(windowId, set);
+    this.everConnected = true;
+    bus.addEndpoint(endpoint);
+    if (first) this.opts.onWindowReady?.(windowId, role);
+
+    socket.on('message', (data, isBinary) => this.receive(socket, endpoint, data.toString(), isBinary, send));
+    socket.on('error', (err) => bus.log.warn('channel error', windowId, err.message));
+    socket.on('close', () => {
+      bus.removeEndpoint(endpoint);
+      set.delete(endpoint);
+      if (set.size > 0) return;
+      this.graceTimers.set(
+        windowId,
+        setTimeout(() => {
+          this.graceTimers.delete(windowId);
+          if ((this.live.get(windowId)?.size ?? 0) > 0) return;
+          this.live.delete(windowId);
+          this.opts.onWindowGone?.(windowId, role);
+          if (role === 'main' && !this.mainGone) {
+            this.mainGone = true;
+            this.opts.onMainClosed();
+          }
+          this.checkLast();
+        }, this.opts.graceMs),
+      );
+    });
+  }
+
+  /** Called by the window shell when a browser window closed, to skip the wait. */
+  checkLast(): void {
+    if (this.ended || !this.everConnected || this.live.size > 0) return;
+    this.ended = true;
+    this.opts.onLastWindowClosed();
+  }
+
+  private receive(
+    socket: WebSocket,
+    ep: Endpoint,
+    text: string,
+    isBinary: boolean,
+    send: (r: WireRecord) => void,
+  ): void {
+    const bus = this.bus;
+    if (isBinary) {
+      bus.log.warn('dropped a binary channel message');
+      return;
+    }
+    let rec: WireRecord;
+    try {
+      rec = decodeRecord(text);
+    } catch (err) {
+      bus.log.warn('dropped a malformed channel record:', (err as Error).message);
+      return;
+    }
+    if (rec.id !== undefined) {
+      const id = rec.id;
+      bus
+        .call(rec.channel, rec.payload, ep)
+        .then((payload) => send({ channel: rec.channel, id, reply: true, payload }))
+        .catch((err: unknown) => {
+          bus.log.warn('call failed', rec.channel, (err as Error)?.message ?? err);
+          send({ channel: rec.channel, id, reply: true, error: String((err as Error)?.message ?? err) });
+        });
+      return;
+    }
+    if (!bus.hasChannel(rec.channel) || bus.isCall(rec.channel)) {
+      bus.log.warn('dropped a record on unknown channel', rec.channel);
+      return;
+    }
+    void socket;
+    bus.request(rec.channel, rec.payload, ep);
+  }
+}

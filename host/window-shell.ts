@@ -1,0 +1,221 @@
+// Browser windows of the program: Chromium in app mode, driven over the DevTools
+// protocol (through playwright-core, over a pipe). Opens windows at a size,
+// resizes them, keeps them at or above a minimum size, reports their closing,
+// clears cached data of given origins.
+import { accessSync, constants, mkdirSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { chromium, type BrowserContext, type Page, type CDPSession } from 'playwright-core';
+import type { Logger } from './log';
+
+const BROWSER_NAMES = [
+  'chromium',
+  'chromium-browser',
+  'google-chrome',
+  'google-chrome-stable',
+  'microsoft-edge',
+];
+
+/** The browser named by the setting, else the first of the usual names found on PATH. */
+export function findBrowser(setting: string | undefined): string | undefined {
+  const isExe = (p: string) => {
+    try {
+      accessSync(p, constants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  if (setting) return isExe(setting) ? setting : undefined;
+  const exts = process.platform === 'win32' ? ['.exe', ''] : [''];
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (!dir) continue;
+    for (const name of BROWSER_NAMES)
+      for (const ext of exts) if (isExe(join(dir, name + ext))) return join(dir, name + ext);
+  }
+  return undefined;
+}
+
+interface ShellWindow {
+  page: Page;
+  cdp: CDPSession;
+  windowId?: number;
+  minWidth: number;
+  minHeight: number;
+}
+
+export interface OpenOptions {
+  width: number;
+  height: number;
+  minWidth?: number;
+  minHeight?: number;
+}
+
+export interface WindowShellOptions {
+  executablePath: string;
+  headless: boolean;
+  profileDir: string;
+  log: Logger;
+  onClosed: (windowId: string) => void;
+}
+
+export class WindowShell {
+  private context?: BrowserContext;
+  private readonly windows = new Map<string, ShellWindow>();
+  private minTimer?: NodeJS.Timeout;
+
+  constructor(private readonly opts: WindowShellOptions) {}
+
+  private flags(url: string, o: OpenOptions): string[] {
+    const f = [
+      `--app=${url}`,
+      `--window-size=${o.width},${o.height}`,
+      '--no-first-run',
+      '--no-default-browser-check',
+      '--disable-background-networking',
+      '--disable-background-timer-throttling',
+      '--disable-renderer-backgrounding',
+      '--disable-backgrounding-occluded-windows',
+      '--disable-component-update',
+      '--disable-sync',
+    ];
+    if (this.opts.headless) f.push('--disable-gpu');
+    return f;
+  }
+
+  async open(windowId: string, url: string, o: OpenOptions): Promise<void> {
+    const existing = this.windows.get(windowId);
+    if (existing) {
+      await existing.page.bringToFront().catch(() => {});
+      return;
+    }
+    let page: Page;
+    if (!this.context) {
+      mkdirSync(this.opts.profileDir, { recursive: true });
+      this.context = await chromium.launchPersistentContext(this.opts.profileDir, {
+        executablePath: this.opts.executablePath,
+        headless: this.opts.headless,
+        args: this.flags(url, o),
+        viewport: null,
+        ignoreDefaultArgs: ['--enable-automation'],
+      });
+      this.context.on('close', () => {
+        for (const id of [...this.windows.keys()]) this.gone(id);
+        this.context = undefined;
+      });
+      page = await this.appPage(url);
+    } else {
+      page = await this.context.newPage();
+      await page.goto(url).catch((err) => this.opts.log.warn('window load failed', err));
+    }
+    const cdp = await this.context.newCDPSession(page);
+    const w: ShellWindow = { page, cdp, minWidth: o.minWidth ?? 0, minHeight: o.minHeight ?? 0 };
+    this.windows.set(windowId, w);
+    page.on('close', () => this.gone(windowId));
+    await this.resize(windowId, o.width, o.height);
+    this.minTimer ??= setInterval(() => void this.keepMinimum(), 500);
+  }
+
+  /** The page the browser opened for the app address; other start pages are closed. */
+  private async appPage(url: string): Promise<Page> {
+    const ctx = this.context!;
+    const origin = new URL(url).origin;
+    const deadline = Date.now() + 15000;
+    for (;;) {
+      const pages = ctx.pages();
+      const app = pages.find((p) => p.url().startsWith(origin));
+      if (app) {
+        for (const p of pages)
+          if (p !== app && (p.url() === 'about:blank' || p.url() === '')) await p.close().catch(() => {});
+        return app;
+      }
+      if (Date.now() > deadline) {
+        const p = pages[0] ?? (await ctx.newPage());
+        await p.goto(url);
+        return p;
+      }
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+
+  private gone(windowId: string): void {
+    if (!this.windows.delete(windowId)) return;
+    this.opts.onClosed(windowId);
+    if (this.windows.size === 0 && this.minTimer) {
+      clearInterval(this.minTimer);
+      this.minTimer = undefined;
+    }
+  }
+
+  has(windowId: string): boolean {
+    return this.windows.has(windowId);
+  }
+
+  private async browserWindowId(w: ShellWindow): Promise<number> {
+    if (w.windowId === undefined) {
+      const r = (await w.cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+      w.windowId = r.windowId;
+    }
+    return w.windowId;
+  }
+
+  async bounds(windowId: string): Promise<{ width: number; height: number } | undefined> {
+    const w = this.windows.get(windowId);
+    if (!w) return undefined;
+    const id = await this.browserWindowId(w);
+    const r = (await w.cdp.send('Browser.getWindowBounds', { windowId: id })) as {
+      bounds: { width: number; height: number };
+    };
+    return { width: r.bounds.width, height: r.bounds.height };
+  }
+
+  async resize(windowId: string, width: number, height: number): Promise<void> {
+    const w = this.windows.get(windowId);
+    if (!w) return;
+    try {
+      const id = await this.browserWindowId(w);
+      await w.cdp.send('Browser.setWindowBounds', { windowId: id, bounds: { windowState: 'normal' } });
+      await w.cdp.send('Browser.setWindowBounds', { windowId: id, bounds: { width, height } });
+    } catch (err) {
+      this.opts.log.warn('window resize failed', (err as Error).message);
+    }
+  }
+
+  setMinimumSize(windowId: string, width: number, height: number): void {
+    const w = this.windows.get(windowId);
+    if (w) {
+      w.minWidth = width;
+      w.minHeight = height;
+    }
+  }
+
+  /** Chromium has no minimum window size of its own: a window made smaller is sized back. */
+  private async keepMinimum(): Promise<void> {
+    for (const [id, w] of this.windows) {
+      if (!w.minWidth && !w.minHeight) continue;
+      const b = await this.bounds(id).catch(() => undefined);
+      if (b && (b.width < w.minWidth || b.height < w.minHeight))
+        await this.resize(id, Math.max(b.width, w.minWidth), Math.max(b.height, w.minHeight));
+    }
+  }
+
+  async bringToFront(windowId: string): Promise<void> {
+    await this.windows.get(windowId)?.page.bringToFront();
+  }
+
+  /** Clears the HTTP cache and every kind of stored data of the given origins. */
+  async clearData(origins: string[]): Promise<void> {
+    const w = [...this.windows.values()][0];
+    if (!w) return;
+    await w.cdp.send('Network.clearBrowserCache').catch(() => {});
+    for (const origin of origins)
+      await w.cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' }).catch((err) => {
+        this.opts.log.warn('clearing stored data failed', origin, (err as Error).message);
+      });
+  }
+
+  async closeAll(): Promise<void> {
+    if (this.minTimer) clearInterval(this.minTimer);
+    this.minTimer = undefined;
+    await this.context?.close().catch(() => {});
+  }
+}

@@ -1,0 +1,106 @@
+// Starts the host as a process with a temporary data folder and reads the
+// address it prints.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+export interface HostProcess {
+  proc: ChildProcess;
+  url: string;
+  origin: string;
+  dataDir: string;
+  output: () => string;
+  /** Resolves with the exit code when the process ends. */
+  exited: Promise<number | null>;
+  /** Prints the next window address the host shows (e.g. a log dock's). */
+  nextUrl(prefix: string, timeoutMs?: number): Promise<string>;
+  stop(): Promise<void>;
+}
+
+const root = resolve(import.meta.dirname, '..', '..');
+
+export async function startHost(
+  opts: {
+    settings?: Record<string, string>;
+    args?: string[];
+    env?: Record<string, string>;
+    dataDir?: string;
+  } = {},
+): Promise<HostProcess> {
+  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'cn-host-'));
+  const settings = { windowGraceMs: '800', ...opts.settings };
+  writeFileSync(join(dataDir, 'config.js.json'), JSON.stringify(settings));
+  const proc = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      join(root, 'host', 'main.ts'),
+      '--no-window',
+      '--port',
+      '0',
+      '--data-dir',
+      dataDir,
+      ...(opts.args ?? []),
+    ],
+    { cwd: root, env: { ...process.env, ...opts.env }, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let out = '';
+  const waiters: { prefix: string; resolve: (u: string) => void; from: number }[] = [];
+  const check = () => {
+    for (const w of [...waiters]) {
+      const lines = out.slice(w.from).split('\n');
+      const line = lines.find((l) => l.startsWith(`${w.prefix}: `));
+      if (line) {
+        waiters.splice(waiters.indexOf(w), 1);
+        w.resolve(line.slice(w.prefix.length + 2).trim());
+      }
+    }
+  };
+  proc.stdout!.on('data', (d) => {
+    out += d.toString();
+    check();
+  });
+  proc.stderr!.on('data', (d) => (out += d.toString()));
+  const exited = new Promise<number | null>((r) => proc.on('exit', (code) => r(code)));
+  const nextUrl = (prefix: string, timeoutMs = 20000) =>
+    new Promise<string>((resolveUrl, reject) => {
+      const from = out.length;
+      const w = { prefix, resolve: resolveUrl, from };
+      waiters.push(w);
+      const t = setTimeout(() => reject(new Error(`host printed no "${prefix}" line:\n${out}`)), timeoutMs);
+      w.resolve = (u) => {
+        clearTimeout(t);
+        resolveUrl(u);
+      };
+      check();
+    });
+  const first = new Promise<string>((resolveUrl, reject) => {
+    const w = { prefix: 'tool window', resolve: resolveUrl, from: 0 };
+    waiters.push(w);
+    exited.then((code) => reject(new Error(`host exited (${code}) before printing its address:\n${out}`)));
+    check();
+  });
+  const url = await Promise.race([
+    first,
+    new Promise<string>((_, rej) => setTimeout(() => rej(new Error(`host did not start:\n${out}`)), 30000)),
+  ]);
+  return {
+    proc,
+    url,
+    origin: new URL(url).origin,
+    dataDir,
+    output: () => out,
+    exited,
+    nextUrl,
+    async stop() {
+      if (proc.exitCode === null && proc.signalCode === null) {
+        proc.kill('SIGTERM');
+        await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))]);
+        if (proc.exitCode === null) proc.kill('SIGKILL');
+      }
+      if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,119 @@
+// The host-window channel against a running host: who may connect, what
+// survives the trip, and the windows' life.
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import WebSocket from 'ws';
+import type { Browser } from 'playwright-core';
+import { startHost, type HostProcess } from '../harness/host-process';
+import { launchBrowser } from '../harness/browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Trades a one-use address for the session cookie, as a window does. */
+async function sessionCookie(url: string): Promise<string> {
+  const res = await fetch(url, { redirect: 'manual' });
+  expect(res.status).toBe(302);
+  return (res.headers.get('set-cookie') ?? '').split(';')[0];
+}
+
+function connect(host: HostProcess, headers: Record<string, string>): Promise<WebSocket | number> {
+  const port = new URL(host.origin).port;
+  return new Promise((resolve) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/ipc?w=other-1`, { headers });
+    ws.on('open', () => resolve(ws));
+    ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+    ws.on('error', () => resolve(-1));
+  });
+}
+
+describe('channel without a page', () => {
+  let host: HostProcess;
+  let cookie: string;
+  beforeAll(async () => {
+    host = await startHost();
+    cookie = await sessionCookie(host.url);
+  });
+  afterAll(() => host.stop());
+
+  it('takes a window address only once', async () => {
+    expect((await fetch(host.url, { redirect: 'manual' })).status).toBe(403);
+  });
+
+  it('accepts the cookie with the exact origin and a loopback host, refuses the rest', async () => {
+    const port = new URL(host.origin).port;
+    const good = { cookie, origin: host.origin, host: `127.0.0.1:${port}` };
+    const refused = [
+      { ...good, cookie: 'cnsid=forged' },
+      { origin: good.origin, host: good.host },
+      { ...good, origin: 'http://evil.example' },
+      { ...good, origin: `http://127.0.0.1:${Number(port) + 1}` },
+      { ...good, host: `example.com:${port}` },
+    ];
+    for (const headers of refused) expect(await connect(host, headers)).toBe(403);
+    const ws = await connect(host, good);
+    expect(ws).toBeInstanceOf(WebSocket);
+    (ws as WebSocket).close();
+  });
+
+  it('drops malformed records and stays up', async () => {
+    const ws = (await connect(host, { cookie, origin: host.origin })) as WebSocket;
+    const answer = new Promise<any>((resolve) =>
+      ws.on('message', (d) => {
+        const rec = JSON.parse(d.toString());
+        if (rec.reply) resolve(rec);
+      }),
+    );
+    ws.send('not json');
+    ws.send(JSON.stringify([1, 2]));
+    ws.send(JSON.stringify({ channel: 'no-such-channel', payload: {} }));
+    ws.send(JSON.stringify({ payload: {} }));
+    ws.send(JSON.stringify({ channel: 'channel-echo', id: 7, payload: { $bytes: 'AAE=' } }));
+    expect(await answer).toMatchObject({ id: 7, payload: { $bytes: 'AAE=' } });
+    ws.close();
+    expect(host.proc.exitCode).toBeNull();
+  });
+});
+
+describe('channel through the tool window page', () => {
+  it('round-trips byte payloads exactly, keeps the role over a reload, and ends the host after the main window closed', async () => {
+    const host = await startHost();
+    try {
+      const page = await browser.newPage();
+      await page.goto(host.url);
+      await page.waitForSelector('[data-role="main"]');
+      const sizes = [0, 1, 256, 1024 * 1024];
+      const ok = await page.evaluate(async (sizes) => {
+        const b = (window as any).cnBridge;
+        const results: boolean[] = [];
+        for (const n of sizes) {
+          const bytes = new Uint8Array(n);
+          for (let i = 0; i < n; i++) bytes[i] = n === 256 ? i : (i * 7919) & 0xff;
+          const back = await b.call('channel-echo', { nested: [{ msg: bytes }] });
+          const got: Uint8Array = back.nested[0].msg;
+          results.push(got instanceof Uint8Array && got.length === n && got.every((v, i) => v === bytes[i]));
+        }
+        return results;
+      }, sizes);
+      expect(ok).toEqual([true, true, true, true]);
+
+      await page.reload();
+      await page.waitForSelector('[data-role="main"]');
+      await new Promise((r) => setTimeout(r, 1500)); // past the grace period
+      expect(host.proc.exitCode).toBeNull();
+
+      await page.close();
+      const code = await Promise.race([
+        host.exited,
+        new Promise((r) => setTimeout(() => r('still running'), 8000)),
+      ]);
+      expect(code).toBe(0);
+    } finally {
+      await host.stop();
+    }
+  });
+});

@@ -1,0 +1,21 @@
+import { describe, it, expect } from 'vitest';
+import { encodeRecord, decodeRecord } from '../../host/wire';
+
+describe('channel records', () => {
+  it.each([
+    ['empty', new Uint8Array(0)],
+    ['one byte', new Uint8Array([0x7e])],
+    ['all values', Uint8Array.from({ length: 256 }, (_, i) => i)],
+  ])('round-trips bytes: %s', (_name, bytes) => {
+    const back = decodeRecord(encodeRecord({ channel: 'data', payload: { msg: bytes, list: [bytes] } }));
+    expect((back.payload as any).msg).toEqual(bytes);
+    expect((back.payload as any).list[0]).toEqual(bytes);
+  });
+
+  it.each(['', 'null', '[]', '"text"', '{"payload":1}', '{"channel":""}', '{"channel":"x","id":"1"}', '{'])(
+    'refuses %s',
+    (text) => {
+      expect(() => decodeRecord(text)).toThrow();
+    },
+  );
+});
