@@ -1,4 +1,7 @@
 import { createApp } from 'vue';
 import App from './shell/App.vue';
+import { installPage } from './shell/setup';
 
-createApp(App).mount('#app');
+const app = createApp(App);
+installPage(app);
+app.mount('#app');

@@ -1,15 +1,22 @@
 // Message catalogue of the form page: flat files, one per language, keys like
 // "File.<Chinese source text>". Texts are returned as they stand; a missing key
 // gives the key itself. There is no fallback from one language to the other.
+// The form kit's own texts (group "el") are joined in from the kit's language
+// packs, so the kit follows the page's language too.
 import { ref, computed } from 'vue';
+import type { Language } from 'element-plus/es/locale';
+import kitZh from 'element-plus/es/locale/lang/zh-cn.mjs';
+import kitEn from 'element-plus/es/locale/lang/en.mjs';
 import zh from './locales/zh.json';
 import en from './locales/en.json';
 
 export type Lang = 'zh' | 'en';
 
 const catalogues: Record<Lang, Record<string, string>> = { zh, en };
+const kitPacks: Record<Lang, Language> = { zh: kitZh, en: kitEn };
 
-function storedLang(): Lang {
+/** The language stored in this page's local storage, "zh" when none (or no storage). */
+export function storedLang(): Lang {
   try {
     return globalThis.localStorage?.getItem('locale') === 'en' ? 'en' : 'zh';
   } catch {
@@ -19,15 +26,39 @@ function storedLang(): Lang {
 
 export const locale = ref<Lang>(storedLang());
 
+function kitText(lang: Lang, path: string): string | undefined {
+  let node: unknown = kitPacks[lang];
+  for (const part of path.split('.')) {
+    if (node === null || typeof node !== 'object') return undefined;
+    node = (node as Record<string, unknown>)[part];
+  }
+  return typeof node === 'string' ? node : undefined;
+}
+
 /** The text of `key` in the current language, or `key` when the catalogue lacks it. */
 export function t(key: string): string {
   const text = catalogues[locale.value][key];
-  return typeof text === 'string' ? text : key;
+  if (typeof text === 'string') return text;
+  if (key.startsWith('el.')) return kitText(locale.value, key) ?? key;
+  return key;
 }
 
-/** Every key of one language's catalogue (for checks that a label exists). */
+/**
+ * Lookup with values, for the kit's own texts: "{name}" placeholders are
+ * replaced by `values[name]`. The page's own texts never go through here.
+ */
+export function tv(key: string, values: Record<string, unknown>): string {
+  return t(key).replace(/\{(\w+)\}/g, (whole, name: string) =>
+    Object.prototype.hasOwnProperty.call(values, name) ? String(values[name]) : whole,
+  );
+}
+
+/** Every key of one language's page catalogue (for checks that a label exists). */
 export function catalogueKeys(lang: Lang): string[] {
   return Object.keys(catalogues[lang]);
 }
+
+/** The form kit's language pack for the current language. */
+export const kitLocale = computed<Language>(() => kitPacks[locale.value]);
 
 export const isEnglish = computed(() => locale.value === 'en');

@@ -1,0 +1,162 @@
+// The built form page framed by a parent page on another loopback origin.
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import { FormFrameHost, type FormFrame } from '../../harness/form-frame';
+
+const host = new FormFrameHost();
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+beforeAll(async () => {
+  execFileSync('node', ['scripts/build.mjs'], { stdio: 'inherit' });
+  await host.start();
+}, 120000);
+afterAll(() => host.stop());
+
+async function withFrame(run: (f: FormFrame) => Promise<void>): Promise<void> {
+  const f = await host.open();
+  try {
+    await run(f);
+  } finally {
+    await f.close();
+  }
+}
+
+/** The version page that is shown. */
+async function shownPage(f: FormFrame): Promise<string[]> {
+  return f
+    .form()
+    .$$eval('[data-page]', (els) =>
+      els
+        .filter((el) => (el as HTMLElement).offsetParent !== null)
+        .map((el) => el.getAttribute('data-page') ?? ''),
+    );
+}
+
+const v5Doc = { type: 'pro', version: 'V5', base: { param_ver: 3, apn: null }, mb: [1, [null, 2]] };
+
+describe('form page in a frame', () => {
+  it('starts with V4 shown, answers get with the V4 document at the parent origin, and ignores a sibling', () =>
+    withFrame(async (f) => {
+      expect(await shownPage(f)).toEqual(['V4']);
+      await f.postFromSibling({ kind: 'get' });
+      await sleep(300);
+      expect(await f.answers()).toEqual([]);
+      await f.post({ kind: 'get' });
+      const answers = await f.waitForAnswers(1);
+      expect(answers).toEqual([{ data: { type: 'base', version: 'V4' }, origin: f.formOrigin }]);
+    }));
+
+  it('answers get before it handles the next message', () =>
+    withFrame(async (f) => {
+      // The language message reloads the page right after; the answer must already be out.
+      await f.postAll([{ kind: 'get' }, { kind: 'lang', lang: 'en' }, { kind: 'key' }]);
+      await f.page.waitForFunction(() => (window as unknown as { __loads: number }).__loads >= 2);
+      const answers = await f.answers();
+      expect(answers.map((a) => a.data)).toEqual([{ type: 'base', version: 'V4' }]);
+    }));
+
+  it('shows a V5 "pro" document on the V5 page, handing it over 300 ms later, with unset values as ""', () =>
+    withFrame(async (f) => {
+      await f.postAll([{ kind: 'set', doc: v5Doc }, { kind: 'get' }]);
+      expect(await shownPage(f)).toEqual(['V5']);
+      // the editor was never created: the page is switched at once, the document follows later
+      expect((await f.waitForAnswers(1))[0].data).toEqual({ type: 'pro', version: 'V5' });
+      await sleep(400);
+      await f.post({ kind: 'get' });
+      expect((await f.waitForAnswers(2))[1].data).toEqual({
+        type: 'pro',
+        version: 'V5',
+        base: { param_ver: 3, apn: '' },
+        mb: [1, ['', 2]],
+      });
+    }));
+
+  it.each([
+    ['lower-case version', { version: 'v4', type: 'pro', base: { a: 1 } }],
+    ['unknown version', { version: 'V3', base: { a: 1 } }],
+    ['no version', { base: { a: 1 } }],
+  ])('selects V2 for a document with %s', (_name, doc) =>
+    withFrame(async (f) => {
+      await f.post({ kind: 'set', doc });
+      expect(await shownPage(f)).toEqual(['V2']);
+      await sleep(400);
+      await f.post({ kind: 'get' });
+      const [answer] = await f.waitForAnswers(1);
+      expect(answer.data).toMatchObject({ version: 'V2', base: { a: 1, param_ver: '' }, param_ver: '' });
+      expect(Object.keys(answer.data as object)).toEqual([
+        'version',
+        'base',
+        'uconf',
+        'nconf',
+        'param_ver',
+        'h2',
+        'mb',
+        'up',
+        'vd',
+      ]);
+    }),
+  );
+
+  it('reloads once for a new language and not for the same one again', () =>
+    withFrame(async (f) => {
+      expect(await f.form().textContent('.caption')).toBe('参数配置');
+      await f.post({ kind: 'lang', lang: 'zh' });
+      await sleep(500);
+      expect(await f.loads()).toBe(1);
+      await f.post({ kind: 'lang', lang: 'en' });
+      await f.page.waitForFunction(() => (window as unknown as { __loads: number }).__loads >= 2);
+      await f.form().waitForSelector('.caption');
+      expect(await f.form().textContent('.caption')).toBe('HW Version');
+      await f.post({ kind: 'lang', lang: 'en' });
+      await sleep(800);
+      expect(await f.loads()).toBe(2);
+      // the reloaded page starts again with V4 and no document
+      expect(await shownPage(f)).toEqual(['V4']);
+    }));
+
+  it('makes the editor read-only 200 ms after a disable message, and editable again', () =>
+    withFrame(async (f) => {
+      const form = f.form();
+      await form.click('[data-test="json"]');
+      await form.waitForSelector('.json-editor .ace_content');
+      const readOnly = () => form.getAttribute('.json-editor', 'data-readonly');
+      await f.post({ kind: 'disable', flag: true });
+      await sleep(50);
+      expect(await readOnly()).toBe('false');
+      await sleep(350);
+      expect(await readOnly()).toBe('true');
+      expect(await form.isVisible('[data-test="readonly"]')).toBe(true);
+      expect(await form.getAttribute('[data-page="V4"]', 'data-disabled')).toBe('true');
+      await f.post({ kind: 'disable', flag: false });
+      await sleep(400);
+      expect(await readOnly()).toBe('false');
+      expect(await form.getAttribute('[data-page="V4"]', 'data-disabled')).toBe('false');
+    }));
+
+  it('shows the document tab-indented in the JSON dialog; bad JSON on update shows the toast and changes nothing', () =>
+    withFrame(async (f) => {
+      await f.post({ kind: 'set', doc: v5Doc });
+      await sleep(400);
+      await f.post({ kind: 'get' });
+      const [before] = await f.waitForAnswers(1);
+      const form = f.form();
+      await form.click('[data-test="json"]');
+      await form.waitForSelector('.json-editor .ace_content');
+      const text = await form.evaluate(() =>
+        (window as unknown as { ace: { edit(el: Element): { getValue(): string } } }).ace
+          .edit(document.querySelector('.json-editor') as Element)
+          .getValue(),
+      );
+      expect(text).toBe(JSON.stringify(before.data, null, '\t'));
+      await form.click('.json-editor');
+      await f.page.keyboard.press('Control+A');
+      await f.page.keyboard.type('{"version": ');
+      await form.click('[data-test="json-update"]');
+      const toast = await form.waitForSelector('.el-message--error');
+      expect(await toast.textContent()).toMatch(/^错了哦，Json格式不对:\S/);
+      await sleep(300);
+      await f.post({ kind: 'get' });
+      expect((await f.waitForAnswers(2))[1].data).toEqual(before.data);
+      expect(await shownPage(f)).toEqual(['V5']);
+    }));
+});

@@ -1,0 +1,154 @@
+// A parent page that frames the built form page (static/dist) the way the tool
+// window does: the form page is served on one loopback port, the parent page on
+// another, so the two have different origins. The parent records every message
+// that its form frame posts (data and origin) and counts the frame's loads; a
+// sibling frame beside it can post into the form frame as an outsider.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import sirv from 'sirv';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { launchBrowser } from './browser';
+
+export interface FrameAnswer {
+  data: unknown;
+  origin: string;
+}
+
+export interface FormFrame {
+  page: Page;
+  /** The form page's frame. */
+  form(): Frame;
+  formOrigin: string;
+  parentOrigin: string;
+  /** Posts a message from the parent window into the form frame (at the form's origin). */
+  post(message: unknown): Promise<void>;
+  /** Posts several messages in one go, within one task of the parent page. */
+  postAll(messages: unknown[]): Promise<void>;
+  /** Posts a message into the form frame from the sibling frame. */
+  postFromSibling(message: unknown): Promise<void>;
+  /** The messages the form frame has posted to the parent so far. */
+  answers(): Promise<FrameAnswer[]>;
+  /** Waits until at least `count` messages have been recorded, then returns them all. */
+  waitForAnswers(count: number, timeoutMs?: number): Promise<FrameAnswer[]>;
+  /** How often the form frame has finished loading. */
+  loads(): Promise<number>;
+  close(): Promise<void>;
+}
+
+function listen(server: Server): Promise<string> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () =>
+      resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`),
+    );
+  });
+}
+
+function parentHtml(formUrl: string, formOrigin: string): string {
+  return `<!doctype html><html><head><meta charset="utf-8"><title>parent</title></head><body>
+<iframe id="form" src="${formUrl}" style="width:1200px;height:800px" allow="clipboard-write"></iframe>
+<iframe id="sibling" src="/sibling" style="width:10px;height:10px"></iframe>
+<script>
+  window.__answers = [];
+  window.__loads = 0;
+  const form = document.getElementById('form');
+  form.addEventListener('load', () => { window.__loads++; });
+  window.addEventListener('message', (e) => {
+    if (e.source === form.contentWindow) window.__answers.push({ data: e.data, origin: e.origin });
+  });
+  window.__post = (messages) => { for (const m of messages) form.contentWindow.postMessage(m, ${JSON.stringify(formOrigin)}); };
+</script></body></html>`;
+}
+
+const siblingHtml = `<!doctype html><html><body><script>
+  window.__postToForm = (m) => parent.frames[0].postMessage(m, '*');
+</script></body></html>`;
+
+export class FormFrameHost {
+  private browser: Browser | null = null;
+  private formServer: Server | null = null;
+  private parentServer: Server | null = null;
+  private formOrigin = '';
+  private parentOrigin = '';
+  private contexts = new Set<BrowserContext>();
+
+  /** Starts both servers and the browser. `dist` is the built form page. */
+  async start(dist = join(process.cwd(), 'static/dist')): Promise<void> {
+    const serve = sirv(dist, { dev: true, single: true });
+    this.formServer = createServer((req, res) => serve(req, res));
+    this.formOrigin = await listen(this.formServer);
+    this.parentServer = createServer((req, res) => {
+      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      res.setHeader('content-type', 'text/html; charset=utf-8');
+      if (url.pathname === '/sibling') return res.end(siblingHtml);
+      const route = url.searchParams.get('route') ?? '/';
+      const query = url.searchParams.get('query') ?? '';
+      res.end(parentHtml(`${this.formOrigin}/${query ? `?${query}` : ''}#${route}`, this.formOrigin));
+    });
+    this.parentOrigin = await listen(this.parentServer);
+    this.browser = await launchBrowser();
+  }
+
+  /** A new parent page (own browser context, so own storage) with the form page framed and loaded. */
+  async open(options: { route?: string; query?: string } = {}): Promise<FormFrame> {
+    if (!this.browser) throw new Error('FormFrameHost not started');
+    const context = await this.browser.newContext();
+    this.contexts.add(context);
+    const page = await context.newPage();
+    const params = new URLSearchParams({ route: options.route ?? '/', query: options.query ?? '' });
+    await page.goto(`${this.parentOrigin}/?${params}`);
+    await page.waitForFunction(() => (window as unknown as { __loads: number }).__loads >= 1);
+    const formOrigin = this.formOrigin;
+    const form = (): Frame => {
+      const frame = page.frames().find((f) => f.url().startsWith(formOrigin));
+      if (!frame) throw new Error('form frame not found');
+      return frame;
+    };
+    await form().waitForSelector('#app > *');
+    const answers = () => page.evaluate(() => (window as unknown as { __answers: FrameAnswer[] }).__answers);
+    const postAll = (messages: unknown[]) =>
+      page.evaluate((m) => (window as unknown as { __post: (m: unknown[]) => void }).__post(m), messages);
+    return {
+      page,
+      form,
+      formOrigin,
+      parentOrigin: this.parentOrigin,
+      post: (message) => postAll([message]),
+      postAll,
+      postFromSibling: async (message) => {
+        const sibling = page.frames().find((f) => f.url().endsWith('/sibling'));
+        if (!sibling) throw new Error('sibling frame not found');
+        await sibling.evaluate(
+          (m) => (window as unknown as { __postToForm: (m: unknown) => void }).__postToForm(m),
+          message,
+        );
+      },
+      answers,
+      waitForAnswers: async (count, timeoutMs = 5000) => {
+        await page.waitForFunction(
+          (n) => (window as unknown as { __answers: unknown[] }).__answers.length >= n,
+          count,
+          { timeout: timeoutMs },
+        );
+        return answers();
+      },
+      loads: () => page.evaluate(() => (window as unknown as { __loads: number }).__loads),
+      close: async () => {
+        this.contexts.delete(context);
+        await context.close();
+      },
+    };
+  }
+
+  async stop(): Promise<void> {
+    for (const c of this.contexts) await c.close().catch(() => undefined);
+    this.contexts.clear();
+    await this.browser?.close();
+    await Promise.all(
+      [this.formServer, this.parentServer].map(
+        (s) => new Promise<void>((resolve) => (s ? s.close(() => resolve()) : resolve())),
+      ),
+    );
+  }
+}
