@@ -18,8 +18,12 @@ export function chromiumPath(): string {
   throw new Error('no chromium on PATH');
 }
 
+// Functions handed to page.evaluate are compiled by tsx, which may wrap them in
+// `__name(...)` calls; the page gets a harmless stand-in.
+const NAME_SHIM = 'globalThis.__name = globalThis.__name || ((f) => f);';
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: [
@@ -30,4 +34,17 @@ export async function launchBrowser(): Promise<Browser> {
       '--no-first-run',
     ],
   });
+  const newPage = browser.newPage.bind(browser);
+  browser.newPage = async (...args) => {
+    const page = await newPage(...args);
+    await page.addInitScript({ content: NAME_SHIM });
+    return page;
+  };
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (...args) => {
+    const context = await newContext(...args);
+    await context.addInitScript({ content: NAME_SHIM });
+    return context;
+  };
+  return browser;
 }
