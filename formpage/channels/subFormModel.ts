@@ -1,0 +1,115 @@
+// The model layer of a channel sub-form, with no Vue: defaults record, row
+// visibility, number normalisation, reset, and copying values so that no two
+// owners ever share a list.
+import {
+  isFieldRow,
+  type Condition,
+  type FieldRow,
+  type ModelRecord,
+  type ShowContext,
+  type SubFormDescriptor,
+} from './subFormTypes';
+
+/** A deep copy of a JSON-like value (reactive proxies included); other values as they are. */
+export function deepCopy<T>(value: T): T {
+  if (Array.isArray(value)) return value.map((v) => deepCopy(v)) as T;
+  if (value !== null && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) out[k] = deepCopy(v);
+    return out as T;
+  }
+  return value;
+}
+
+export function fieldRows(d: SubFormDescriptor): FieldRow[] {
+  return d.rows.filter(isFieldRow);
+}
+
+/** The record of a new form: every field of the table with a copy of its default. */
+export function defaultsOf(d: SubFormDescriptor): ModelRecord {
+  const out: ModelRecord = {};
+  for (const row of fieldRows(d)) out[row.field] = deepCopy(row.default);
+  return out;
+}
+
+/** The visibility switches of a new form (all on), overlaid by a preset's map. */
+export function visibleOf(d: SubFormDescriptor, preset?: unknown): Record<string, boolean> {
+  const out: Record<string, boolean> = {};
+  for (const name of d.visible ?? []) out[name] = true;
+  if (preset && typeof preset === 'object') {
+    for (const [name, on] of Object.entries(preset as Record<string, unknown>)) {
+      if (name in out) out[name] = Boolean(on);
+    }
+  }
+  return out;
+}
+
+export function holds(cond: Condition | undefined, model: ModelRecord, ctx: ShowContext = {}): boolean {
+  if (!cond) return true;
+  if ('visible' in cond) return ctx.visible?.[cond.visible] !== false;
+  if ('prop' in cond) return cond.is.includes(ctx.props?.[cond.prop]);
+  if ('on' in cond) return Boolean(model[cond.field]);
+  return cond.is.includes(model[cond.field]);
+}
+
+const NUMBER_TEXT = /^\s*[-+]?\d+(\.\d+)?\s*$/;
+
+/**
+ * Brings the number fields within their bounds: a text of digits becomes its
+ * number, a number outside the bounds becomes the nearer bound. Unset values and
+ * other texts stay as they are (nothing read is thrown away).
+ */
+export function normaliseNumbers(d: SubFormDescriptor, model: ModelRecord): void {
+  for (const row of fieldRows(d)) {
+    if (row.control.kind !== 'number') continue;
+    const read = model[row.field];
+    const n = typeof read === 'string' && NUMBER_TEXT.test(read) ? Number(read) : read;
+    if (typeof n !== 'number' || Number.isNaN(n)) continue;
+    let v: number = n;
+    const { min, max } = row.control;
+    if (min !== undefined && v < min) v = min;
+    if (max !== undefined && v > max) v = max;
+    if (model[row.field] !== v) model[row.field] = v;
+  }
+}
+
+/** Values remembered for 'lastSelected' fields, by field name. */
+export type Snapshots = Record<string, unknown>;
+
+/**
+ * Records the current value of every drawn 'lastSelected' field: called when its
+ * controlling type has just been selected, by the user or by reading an entry.
+ */
+export function noteSelection(
+  d: SubFormDescriptor,
+  model: ModelRecord,
+  snapshots: Snapshots,
+  ctx: ShowContext = {},
+): void {
+  for (const row of fieldRows(d)) {
+    if (row.reset === 'lastSelected' && holds(row.when, model, ctx)) {
+      snapshots[row.field] = deepCopy(model[row.field]);
+    }
+  }
+}
+
+/**
+ * Resets the model in place. Rows that do not exist at this moment keep their
+ * values; 'lastSelected' fields return to their snapshot (or the default when
+ * there is none); every other field returns to `defaults`.
+ */
+export function resetModel(
+  d: SubFormDescriptor,
+  model: ModelRecord,
+  defaults: ModelRecord,
+  ctx: ShowContext = {},
+  snapshots: Snapshots = {},
+): void {
+  const rows = fieldRows(d);
+  const drawn = rows.map((row) => !row.unmountHidden || holds(row.when, model, ctx));
+  rows.forEach((row, i) => {
+    if (!drawn[i]) return;
+    const source = row.reset === 'lastSelected' && row.field in snapshots ? snapshots : defaults;
+    model[row.field] = deepCopy(source[row.field]);
+  });
+}
