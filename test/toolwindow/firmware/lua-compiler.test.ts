@@ -1,0 +1,47 @@
+import { describe, it, expect } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { compileLua } from '../../../toolwindow/firmware/lua-compiler';
+
+const enc = (s: string) => new TextEncoder().encode(s);
+
+describe('compileLua', () => {
+  it('compiles through luac5.3 to stripped bytecode that lua5.3 runs', async () => {
+    const out = await compileLua(
+      enc('local t = {} for i = 1, 3 do t[#t + 1] = i * i end print(table.concat(t, ","))'),
+    );
+    expect([...out.subarray(0, 5)]).toEqual([0x1b, 0x4c, 0x75, 0x61, 0x53]);
+    const dir = mkdtempSync(join(tmpdir(), 'luac-'));
+    try {
+      writeFileSync(join(dir, 'x.luac'), out);
+      expect(execFileSync('lua5.3', [join(dir, 'x.luac')]).toString()).toBe('1,4,9\n');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('returns nothing and logs the compiler message for a broken source', async () => {
+    const logs: string[] = [];
+    const out = await compileLua(enc('print("a"'), { log: (m) => logs.push(m), name: 'bad.lua' });
+    expect(out.length).toBe(0);
+    expect(logs.length).toBe(1);
+    expect(logs[0]).toContain('bad.lua');
+    expect(logs[0]).toMatch(/expected/);
+  });
+
+  it('returns nothing and logs when the compiler cannot be started', async () => {
+    const logs: string[] = [];
+    const out = await compileLua(enc('print(1)'), { command: 'no-such-luac-here', log: (m) => logs.push(m) });
+    expect(out.length).toBe(0);
+    expect(logs[0]).toMatch(/no-such-luac-here/);
+  });
+
+  it('passes the source as data, never through a shell', async () => {
+    const logs: string[] = [];
+    const out = await compileLua(enc('$(touch /tmp/never) `id`'), { log: (m) => logs.push(m) });
+    expect(out.length).toBe(0);
+    expect(logs[0]).toMatch(/unexpected symbol|syntax/);
+  });
+});

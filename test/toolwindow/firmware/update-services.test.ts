@@ -1,0 +1,97 @@
+import { describe, it, expect } from 'vitest';
+import { registerUpdateServices } from '../../../toolwindow/firmware/update-services';
+import { UpdateDevice, deviceFrame } from '../../simulator/update-device';
+import { FakeClient } from './link-stand-in';
+
+function setup(device?: UpdateDevice, chunk = 7) {
+  const client = new FakeClient();
+  const calls = new Map<string, (p: any) => any>();
+  const events: { channel: string; payload: any }[] = [];
+  const services = registerUpdateServices(client, (name, h) => calls.set(name, h), {
+    emit: (channel, payload) => events.push({ channel, payload }),
+    log: () => {},
+  });
+  if (device) {
+    client.onWrite = (bytes) => device.receive(bytes);
+    // The device's answers come back as raw feed, cut into small chunks, a little later.
+    device.output = (bytes) => {
+      for (let i = 0; i < bytes.length; i += chunk) {
+        const piece = bytes.slice(i, i + chunk);
+        setTimeout(() => client.rawFeed(piece), 1);
+      }
+    };
+  }
+  const call = (name: string, payload?: unknown) => calls.get(name)!(payload);
+  return { client, calls, events, services, call };
+}
+
+const until = async (cond: () => boolean, ms = 5000) => {
+  const end = Date.now() + ms;
+  while (!cond()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+};
+
+describe('update services', () => {
+  it('offers the named calls', () => {
+    const { calls } = setup();
+    expect([...calls.keys()].sort()).toEqual(
+      [
+        'fw:clear-chip',
+        'fw:compile-lua',
+        'fw:erase-script',
+        'fw:pack-firmware',
+        'fw:pack-sbl',
+        'fw:pack-script',
+        'fw:reboot',
+        'fw:update-start',
+      ].sort(),
+    );
+  });
+
+  it('sends frames as raw-byte write requests with the update subtype', () => {
+    const { client, call } = setup();
+    call('fw:clear-chip');
+    const [w] = client.writes();
+    expect(w).toMatchObject({ type: 'data', ishex: false, encoding: 'bin', subtype: 'ota' });
+    expect(String.fromCharCode(...w.msg.subarray(6))).toBe('rrpc,clearChip');
+  });
+
+  it('transfers an image to the simulator through chunked raw feed and reports progress and done', async () => {
+    const device = new UpdateDevice({ duplicateAck: [3], dropAckOnce: [] });
+    const { call, events } = setup(device);
+    const image = Uint8Array.from({ length: 20 * 2048 - 100 }, (_, i) => (i * 7) & 0xff);
+    expect(call('fw:update-start', { image })).toEqual({ ok: true, fw_size: 20 * 2048, fw_pack_num: 20 });
+    await until(() => events.some((e) => e.channel === 'fw:update-done'));
+    expect(device.missingPacks()).toEqual([]);
+    expect(device.receivedImage().subarray(0, image.length)).toEqual(image);
+    expect(events[0].channel).toBe('fw:update-header-acked');
+    const progress = events.filter((e) => e.channel === 'fw:update-progress');
+    expect(progress.length).toBeGreaterThanOrEqual(20);
+    expect(progress[0].payload).toEqual({ pack: 0, percent: 5 });
+    device.close();
+  });
+
+  it('reports the header time-out and failures of bad input without throwing', async () => {
+    const { call } = setup();
+    expect(call('fw:update-start', { image: 'x' })).toMatchObject({ ok: false });
+    expect(call('fw:pack-script', { scripts: [{ name: 'a', file: 3 }] })).toMatchObject({ ok: false });
+    expect(call('fw:pack-firmware', { input: new Uint8Array(3), mode: 'some' })).toMatchObject({ ok: false });
+    expect(await call('fw:compile-lua', {})).toEqual(new Uint8Array(0));
+  });
+
+  it('feeds only received raw feed, and stops on dispose', () => {
+    const { client, services, call } = setup();
+    call('fw:update-start', { image: new Uint8Array(10) });
+    const reply = deviceFrame(Uint8Array.of(0x81, 0xea, 0x00));
+    client.emit('raw-feed', { msg: reply, dir: 'tx', len: 7 });
+    expect(services.updater.transferState).toBe('header');
+    client.emit('raw-feed', { msg: reply, dir: 'rx', len: 7 });
+    expect(services.updater.transferState).toBe('packs');
+    services.dispose();
+    services.updater.startTransfer();
+    client.emit('raw-feed', { msg: reply, dir: 'rx', len: 7 });
+    expect(services.updater.transferState).toBe('header');
+  });
+});

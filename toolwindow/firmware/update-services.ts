@@ -1,0 +1,140 @@
+// The update link's window services: the page drives the updater and the
+// packers through named calls ('fw:...') and hears the transfer's progress
+// and end as 'fw:update-...' events. Frames leave as write requests of raw
+// bytes with the update subtype; the device's replies come in the raw feed.
+import { Updater, type FrameWriter } from './updater';
+import { compileLua } from './lua-compiler';
+import { packScript, type ScriptEntry } from './script-package';
+import { packFirmware, packSbl, type PackMode } from './update-package';
+import { firmwareSettings, parseScrambleKey, type FirmwareSettings } from './firmware-settings';
+
+export interface UpdateLinkClient {
+  send(channel: string, payload: unknown): void;
+  on(channel: string, listener: (payload: any) => void): void;
+  off(channel: string, listener: (payload: any) => void): void;
+}
+
+export type RegisterCall = (name: string, handler: (payload: any) => unknown) => void;
+export type EmitEvent = (channel: string, payload?: unknown) => void;
+
+export interface UpdateServicesOptions {
+  settings?: Partial<FirmwareSettings>;
+  /** Delivers an event to the page; by default sent through the client. */
+  emit?: EmitEvent;
+  log?: (msg: string) => void;
+  updater?: Updater;
+}
+
+export interface UpdateServices {
+  updater: Updater;
+  /** Stops feeding the raw feed to the updater. */
+  dispose(): void;
+}
+
+export type CallResult<T = object> = ({ ok: true } & T) | { ok: false; error: string };
+
+/** The frame writer: one write request of the frame's bytes, with the update subtype. */
+export function otaFrameWriter(client: Pick<UpdateLinkClient, 'send'>): FrameWriter {
+  return (frame) =>
+    client.send('link-write', { type: 'data', msg: frame, ishex: false, encoding: 'bin', subtype: 'ota' });
+}
+
+const isBytes = (v: unknown): v is Uint8Array => v instanceof Uint8Array;
+const fail = (error: string): { ok: false; error: string } => ({ ok: false, error });
+
+export function registerUpdateServices(
+  client: UpdateLinkClient,
+  register: RegisterCall,
+  options: UpdateServicesOptions = {},
+): UpdateServices {
+  const settings = firmwareSettings(options.settings);
+  const log = options.log ?? ((msg: string) => console.error(msg));
+  const emit: EmitEvent = options.emit ?? ((channel, payload) => client.send(channel, payload));
+  const updater = options.updater ?? new Updater({ log });
+
+  updater.setWriter(otaFrameWriter(client));
+  updater.onHeaderAcked(() => emit('fw:update-header-acked'));
+  updater.onProgress((pack, percent) => emit('fw:update-progress', { pack, percent }));
+  updater.onDone(() => emit('fw:update-done'));
+  updater.onHeaderTimeout(() => emit('fw:update-header-timeout'));
+  updater.onPackFailure(() => emit('fw:update-pack-failure'));
+
+  const onRawFeed = (p: any) => {
+    if (p && p.dir === 'rx' && isBytes(p.msg)) updater.feed(p.msg);
+  };
+  client.on('raw-feed', onRawFeed);
+
+  const key = () => parseScrambleKey(settings.scrambleKey);
+
+  register(
+    'fw:update-start',
+    (p: { image?: unknown }): CallResult<{ fw_size: number; fw_pack_num: number }> => {
+      if (!isBytes(p?.image)) return fail('image bytes expected');
+      try {
+        updater.setFirmware(p.image);
+      } catch (err) {
+        return fail((err as Error).message);
+      }
+      updater.startTransfer();
+      return { ok: true, fw_size: updater.header.fw_size, fw_pack_num: updater.header.fw_pack_num };
+    },
+  );
+  register('fw:erase-script', () => (updater.sendEraseScript(), true));
+  register('fw:clear-chip', () => (updater.sendClearChip(), true));
+  register('fw:reboot', () => (updater.sendReboot(), true));
+
+  register('fw:compile-lua', async (p: { source?: unknown; name?: string }) => {
+    if (!isBytes(p?.source)) return new Uint8Array(0);
+    return compileLua(p.source, {
+      command: settings.luaCompiler,
+      args: settings.luaCompilerArgs,
+      timeoutMs: settings.luaCompileTimeoutMs,
+      name: typeof p.name === 'string' ? p.name : undefined,
+      log,
+    });
+  });
+
+  const scriptList = (scripts: unknown): ScriptEntry[] | undefined => {
+    if (!Array.isArray(scripts)) return undefined;
+    if (!scripts.every((s) => s && isBytes(s.file) && (s.name === undefined || typeof s.name === 'string')))
+      return undefined;
+    return scripts as ScriptEntry[];
+  };
+
+  register('fw:pack-script', (p: { scripts?: unknown }): CallResult<{ data: Uint8Array }> => {
+    const scripts = scriptList(p?.scripts);
+    if (!scripts) return fail('script list expected');
+    try {
+      return { ok: true, data: packScript(scripts, key()) };
+    } catch (err) {
+      return fail((err as Error).message);
+    }
+  });
+
+  register('fw:pack-firmware', (p: { input?: unknown; mode?: unknown }) => {
+    if (!isBytes(p?.input)) return fail('input bytes expected');
+    const mode = p.mode === 'all' || p.mode === 'append' ? (p.mode as PackMode) : undefined;
+    if (p.mode !== undefined && p.mode !== null && mode === undefined)
+      return fail(`unknown mode ${String(p.mode)}`);
+    try {
+      return { ok: true, ...packFirmware(p.input, mode, { compressor: settings.compressor }) };
+    } catch (err) {
+      return fail((err as Error).message);
+    }
+  });
+
+  register('fw:pack-sbl', (p: { scripts?: unknown }): CallResult<{ data: Uint8Array }> => {
+    const scripts = scriptList(p?.scripts);
+    if (!scripts) return fail('script list expected');
+    try {
+      return { ok: true, data: packSbl(packScript(scripts, key()), { compressor: settings.compressor }) };
+    } catch (err) {
+      return fail((err as Error).message);
+    }
+  });
+
+  return {
+    updater,
+    dispose: () => client.off('raw-feed', onRawFeed),
+  };
+}
