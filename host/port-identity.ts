@@ -1,0 +1,63 @@
+// Turns the serial-port library's listing into the identities port detection
+// compares: vendor and product ids in upper case and a device instance path
+// that names the USB interface ("...\VID_2DEE&PID_4D57&MI_02\..."). On Windows
+// the instance path comes as it is; on Linux the interface number is read from
+// the udev name (the "-ifNN" of /dev/serial/by-id names, or the interface
+// number udev reports) and written into the same form.
+import type { PortInfo } from './channel-types';
+
+export interface RawPort {
+  path: string;
+  manufacturer?: string;
+  serialNumber?: string;
+  pnpId?: string;
+  locationId?: string;
+  vendorId?: string;
+  productId?: string;
+  friendlyName?: string;
+  /** Interface number as udev reports it (ID_USB_INTERFACE_NUM), when known. */
+  interfaceNumber?: string;
+}
+
+function hex4(v: string | undefined): string | undefined {
+  if (!v) return undefined;
+  const t = v.replace(/^0x/i, '').toUpperCase();
+  return /^[0-9A-F]{1,4}$/.test(t) ? t.padStart(4, '0') : undefined;
+}
+
+/** The two-digit interface number of a Linux udev name or udev property. */
+export function linuxInterface(p: RawPort): string | undefined {
+  const direct = p.interfaceNumber?.match(/^(?:0x)?([0-9a-fA-F]{1,2})$/);
+  if (direct) return direct[1].toUpperCase().padStart(2, '0');
+  const m = (p.pnpId ?? '').match(/-if([0-9a-fA-F]{2})(?:-port\d+)?$/);
+  return m ? m[1].toUpperCase() : undefined;
+}
+
+export function portIdentity(
+  p: RawPort,
+  platform: NodeJS.Platform = process.platform,
+): PortInfo & { friendlyName?: string } {
+  const vendorId = hex4(p.vendorId);
+  const productId = hex4(p.productId);
+  let pnpId = p.pnpId;
+  let interfaceNumber: string | undefined;
+  if (platform === 'win32') {
+    interfaceNumber = pnpId?.match(/&MI_([0-9A-F]{2})/i)?.[1]?.toUpperCase();
+  } else {
+    interfaceNumber = linuxInterface(p);
+    if (vendorId && productId) {
+      const mi = interfaceNumber ? `&MI_${interfaceNumber}` : '';
+      pnpId = `USB\\VID_${vendorId}&PID_${productId}${mi}\\${p.serialNumber ?? p.pnpId ?? p.path}`;
+    }
+  }
+  return {
+    path: p.path,
+    manufacturer: p.manufacturer,
+    serialNumber: p.serialNumber,
+    pnpId,
+    vendorId,
+    productId,
+    interfaceNumber,
+    friendlyName: p.friendlyName,
+  };
+}

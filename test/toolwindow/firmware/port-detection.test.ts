@@ -1,0 +1,169 @@
+import { describe, it, expect, vi } from 'vitest';
+import { recognisePorts, naturalCompare, interfaceOf } from '../../../toolwindow/firmware/port-detection';
+import { genPorts } from '../../../toolwindow/firmware/gen-ports';
+import { portIdentity } from '../../../host/port-identity';
+import type { PortInfo } from '../../../host/channel-types';
+
+const win = (path: string, vid: string, pid: string, mi?: string, manufacturer?: string): PortInfo => ({
+  path,
+  vendorId: vid,
+  productId: pid,
+  manufacturer,
+  pnpId: `USB\\VID_${vid}&PID_${pid}${mi ? `&MI_${mi}` : ''}\\6&2A3B&0&00${mi ?? ''}`,
+});
+
+describe('port recognition', () => {
+  it.each([
+    {
+      name: 'MG with every interface prefers 08/09/00',
+      ports: ['06', '07', '08', '09', '00', '02'].map((mi, i) => win(`COM${i + 3}`, '2DEE', '4D57', mi)),
+      want: { vendor: 'MG', log: 'COM5', data: 'COM6', at: 'COM7', download: undefined },
+    },
+    {
+      name: 'MG with 06/07/02 falls back',
+      ports: ['06', '07', '02'].map((mi, i) => win(`COM${i + 3}`, '2DEE', '4D57', mi)),
+      want: { vendor: 'MG', log: 'COM3', data: 'COM4', at: 'COM5' },
+    },
+    {
+      name: 'AIR724 by vendor',
+      ports: [win('COM8', '1782', '4E00', '02'), win('COM9', '1782', '4E00', '03')],
+      want: { vendor: 'AIR724', log: 'COM8', data: 'COM9' },
+    },
+    {
+      name: 'A780 log and AT on one port',
+      ports: [win('COM4', '19D1', '0001', '02'), win('COM5', '19D1', '0001', '06')],
+      want: { vendor: 'A780', log: 'COM4', at: 'COM4', data: 'COM5' },
+    },
+    {
+      name: 'UNISOC in download mode',
+      ports: [
+        { path: 'COM12', vendorId: '1782', productId: 'A4A7', manufacturer: 'UNISOC Communications Inc.' },
+      ],
+      want: { vendor: 'SPRD', download: 'COM12', log: undefined },
+    },
+    {
+      name: 'manufacturer test comes before the vendor test',
+      ports: [win('COM6', '19D1', '0001', '02', 'UNISOC Communications Inc.')],
+      want: { vendor: 'AIR724', at: 'COM6', log: undefined, data: undefined },
+    },
+    {
+      name: 'ECSPRD download port',
+      ports: [win('COM7', '17D1', '0001', '00')],
+      want: { vendor: 'ECSPRD', download: 'COM7' },
+    },
+    {
+      name: 'vendor ports without an interface get no role and no class',
+      ports: [{ path: 'COM3', vendorId: '2DEE', productId: '4D57' }],
+      want: { vendor: '', log: undefined, data: undefined, at: undefined },
+    },
+    {
+      name: 'no module',
+      ports: [win('COM1', '0403', '6001')],
+      want: { vendor: '', log: undefined, data: undefined, at: undefined, download: undefined },
+    },
+  ])('$name', ({ ports, want }) => {
+    const r = recognisePorts(ports) as unknown as Record<string, unknown>;
+    expect(Object.fromEntries(Object.keys(want).map((k) => [k, r[k]]))).toEqual(want);
+  });
+
+  it('lists every port in natural order', () => {
+    const r = recognisePorts(['COM10', 'COM3', 'COM1'].map((p) => ({ path: p })));
+    expect(r.list.map((o) => o.value)).toEqual(['COM1', 'COM3', 'COM10']);
+    expect(['ttyUSB10', 'ttyUSB2', 'ttyACM0'].sort(naturalCompare)).toEqual([
+      'ttyACM0',
+      'ttyUSB2',
+      'ttyUSB10',
+    ]);
+  });
+
+  it('reads the interface only from the VID part', () => {
+    expect(interfaceOf('USB\\VID_2DEE&PID_4D57&MI_08\\6&1')).toBe('MI_08');
+    expect(interfaceOf('FTDIBUS\\VID_0403+PID_6001')).toBeUndefined();
+    expect(interfaceOf(undefined)).toBeUndefined();
+  });
+});
+
+describe('genPorts', () => {
+  it('closes the log link for a UNISOC AT port and reports the roles once', async () => {
+    const send = vi.fn();
+    const done = vi.fn();
+    const ports = [win('COM6', '1782', '4E00', '02', 'MEIG Communications Inc.')];
+    await genPorts({ call: async () => ports as never, send }, done, () => {});
+    expect(send).toHaveBeenCalledWith('link-control', { type: 'log', opt: false });
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(done.mock.calls[0].slice(1)).toEqual(['AIR724', undefined, undefined, 'COM6', undefined]);
+  });
+
+  it('does not call back when the lister fails', async () => {
+    const done = vi.fn();
+    const log = vi.fn();
+    await genPorts({ call: () => Promise.reject(new Error('gone')), send: vi.fn() }, done, log);
+    expect(done).not.toHaveBeenCalled();
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('gone'));
+  });
+});
+
+describe('Linux port identities', () => {
+  // what the serial-port library reports on Linux for the by-id names udev made
+  it.each([
+    [
+      {
+        path: '/dev/ttyUSB2',
+        vendorId: '2dee',
+        productId: '4d57',
+        pnpId: 'usb-MEIG_LTE-A_Module_0123-if08-port0',
+        serialNumber: '0123',
+      },
+      'MI_08',
+      '2DEE',
+    ],
+    [
+      { path: '/dev/ttyACM1', vendorId: '19d1', productId: '0001', pnpId: 'usb-ASR_Modem-if06' },
+      'MI_06',
+      '19D1',
+    ],
+    [
+      {
+        path: '/dev/ttyUSB0',
+        vendorId: '0403',
+        productId: '6001',
+        pnpId: 'usb-FTDI_FT232R_A50285BI-if00-port0',
+      },
+      'MI_00',
+      '0403',
+    ],
+    [{ path: '/dev/ttyS0' }, undefined, undefined],
+  ])('%o', (raw, mi, vid) => {
+    const p = portIdentity(raw, 'linux');
+    expect(p.vendorId).toBe(vid);
+    expect(interfaceOf(p.pnpId)).toBe(mi);
+  });
+
+  it('recognises a Linux MG module like the Windows one', () => {
+    const ports = ['06', '07', '08', '09', '00', '02'].map((n, i) =>
+      portIdentity(
+        {
+          path: `/dev/ttyUSB${i}`,
+          vendorId: '2dee',
+          productId: '4d57',
+          pnpId: `usb-MEIG_Module-if${n}-port0`,
+        },
+        'linux',
+      ),
+    );
+    expect(recognisePorts(ports)).toMatchObject({
+      vendor: 'MG',
+      log: '/dev/ttyUSB2',
+      data: '/dev/ttyUSB3',
+      at: '/dev/ttyUSB4',
+    });
+  });
+
+  it('keeps the Windows instance path as it comes', () => {
+    const p = portIdentity(
+      { path: 'COM5', vendorId: '2DEE', productId: '4D57', pnpId: 'USB\\VID_2DEE&PID_4D57&MI_09\\6&1' },
+      'win32',
+    );
+    expect(p.pnpId).toBe('USB\\VID_2DEE&PID_4D57&MI_09\\6&1');
+  });
+});
