@@ -6,6 +6,8 @@ import type { Logger } from './log';
 import type { WindowShell, OpenOptions } from './window-shell';
 import type { PageServer } from './page-server';
 import type { WindowManager } from './window-manager';
+import type { DataLog } from './file-logger';
+import type { DeviceIdentity } from './device-info';
 
 export interface HostContext {
   bus: Bus;
@@ -19,6 +21,10 @@ export interface HostContext {
   /** The browser windows; undefined when running without windows. */
   shell?: WindowShell;
   headless: boolean;
+  /** The data log of every transfer; set up by the start-up before any link starts. */
+  dataLog: DataLog;
+  /** The device's project name and firmware version, shared by the serial and network links. */
+  device: DeviceIdentity;
   /** Opens (or brings to the front) a tool window page as window `windowId` at `route`. */
   openWindow(windowId: string, route: string, size: OpenOptions): Promise<void>;
   /** Steps run once when the main window has closed. */

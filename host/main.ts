@@ -12,6 +12,7 @@ import { appPath, toolWindowDist } from './app-paths';
 import { createServiceClient } from './local-client';
 import type { HostContext } from './host-context';
 import { registerCoreCalls } from './core-calls';
+import { registerStartup } from './startup';
 import { registerWindowServices } from '../toolwindow/firmware/services';
 
 export const MAIN_WINDOW = { width: 1480, height: 720 };
@@ -101,6 +102,7 @@ export async function startHost(argv: string[]): Promise<HostContext> {
   };
 
   // Host modules register their requests, calls and values here, in start order.
+  registerStartup(ctx, { console: true });
   registerCoreCalls(ctx);
   registerWindowServices(createServiceClient(bus));
 
