@@ -1,0 +1,682 @@
+// Channel entries of V4 and V5 documents, typed by hand from the entry table:
+// fresh sub-forms, canary entries read and written back, and the quirk rows.
+import { describe, expect, it, vi } from 'vitest';
+import endpoints from '../../../formpage/channels/endpoints.json';
+import {
+  buildNetConf,
+  createChannelSet,
+  instanceOf,
+  readNetConf,
+  resetChannelSet,
+  type ChannelSetState,
+} from '../../../formpage/channels/channelSet';
+import { readFields, writeFields } from '../../../formpage/channels/entryCodec';
+import { entryLayout, type Version } from '../../../formpage/channels/entryLayouts';
+
+const quiet = () => {};
+
+/** Reads an entry into a fresh set (or, for a type whose sub-form the set lacks, a bare model) and writes it back. */
+function readWrite(version: Version, entry: unknown[], state = createChannelSet(version)) {
+  const code = entry[0];
+  const instance = instanceOf(version, code);
+  if (instance) {
+    readNetConf(version, state, structuredClone(entry));
+    return { written: buildNetConf(version, state, quiet), model: state.models[instance], state };
+  }
+  const layout = entryLayout(version, code);
+  if (!layout) throw new Error(`no layout for ${String(code)}`);
+  const model: Record<string, unknown> = {};
+  readFields(layout, structuredClone(entry), model);
+  return { written: [code, ...writeFields(layout, model)], model, state };
+}
+
+function fresh(version: Version, type: string): unknown[] {
+  const state = createChannelSet(version);
+  state.net.type = type;
+  return buildNetConf(version, state, quiet);
+}
+
+const T = endpoints.testMqtt;
+const S = endpoints.smartIot;
+
+describe('a fresh sub-form gives the entry of its defaults', () => {
+  const rows: [Version, string, unknown[]][] = [];
+  for (const v of ['V4', 'V5'] as Version[]) {
+    rows.push(
+      [v, 'no', []],
+      [v, 'tcp', ['tcp', '', 9000, '', '', 300, [1], -1, 0, '', '']],
+      [v, 'udp', ['udp', '', 9000, '', '', 300, [1], -1, 0, '', '']],
+      [v, 'server', ['server', 1, 8999, [1], 300]],
+      [v, 'http', ['http', '', 'get', 30, 0, 1, '', '', 7, [1]]],
+      [v, 'mqtt', ['mqtt', T.host, 1883, 300, '', 'vantra', 'quintal', '', '', 0, 1, 0, 0, '', [21], 0, 0]],
+    );
+  }
+  rows.push([
+    'V4',
+    'sm',
+    [
+      'sm',
+      S.host,
+      1883,
+      300,
+      '',
+      'admin',
+      'harbor',
+      'device/rtu/subscribe/${client}',
+      'device/rtu/push/${client}',
+      0,
+      1,
+      1,
+      0,
+      '',
+      [21, 5],
+      0,
+      0,
+    ],
+  ]);
+  it.each(rows)('%s %s', (version, type, expected) => {
+    expect(fresh(version, type)).toStrictEqual(expected);
+  });
+
+  it('the settings hold the values the forms name', () => {
+    expect([T.username, T.password, S.username, S.password, S.port]).toStrictEqual([
+      'vantra',
+      'quintal',
+      'admin',
+      'harbor',
+      1883,
+    ]);
+  });
+});
+
+// Canary entries: every element distinct and inside its bounds. Read, then written
+// back; `written` is given only where an element is always written as a fixed value.
+interface Canary {
+  versions: Version[];
+  entry: unknown[];
+  fields: Record<string, unknown>;
+  written?: unknown[];
+}
+const both: Version[] = ['V4', 'V5'];
+const canaries: Canary[] = [
+  { versions: both, entry: ['dbg', [1, 101, 21]], fields: { source: [1, 101, 21] } },
+  {
+    versions: both,
+    entry: ['tcp', 'h.example', 8081, 'REG', 'HB', 120, [2, 22], 45, [1, 3], 'PRE', 'SUF'],
+    fields: {
+      host: 'h.example',
+      port: 8081,
+      reg: 'REG',
+      beat: 1,
+      beatUser: 'HB',
+      beatTime: 120,
+      source: [2, 22],
+      recon: 2,
+      recontime: 45,
+      convert: true,
+      up: 1,
+      down: 3,
+      beaBefore: 'PRE',
+      beatAfter: 'SUF',
+    },
+  },
+  {
+    versions: both,
+    entry: ['udp', '10.0.0.9', 5000, '0x01', 'ABxxxCD', 60, [3], -1, 0, 'P', 'S'],
+    fields: {
+      beat: 2,
+      beatPre: 'AB',
+      beatBack: 'CD',
+      recon: 1,
+      recontime: 3,
+      convert: false,
+      up: 0,
+      down: 0,
+    },
+  },
+  {
+    versions: both,
+    entry: ['server', 2, 7000, [4, 5], 600],
+    fields: { prot: 2, port: 7000, source: [4, 5], keepalive: 600 },
+  },
+  {
+    versions: both,
+    entry: ['http', 'http://h/p', 'post', 60, 1, 2, 'a:b', 'c:d\ne:f', 5, [6]],
+    fields: {
+      url: 'http://h/p',
+      method: 'post',
+      timeout: 60,
+      req: 1,
+      type: 2,
+      basic: 'a:b',
+      header: 'c:d\ne:f',
+      res: [1, 4],
+      source: [6],
+    },
+  },
+  {
+    versions: both,
+    entry: [
+      'mqtt',
+      'b.example',
+      8883,
+      120,
+      'cid',
+      'user',
+      'pw',
+      's/t;0',
+      'p/t',
+      1,
+      0,
+      1,
+      1,
+      'bye',
+      [22],
+      1,
+      [2, 1],
+    ],
+    fields: {
+      host: 'b.example',
+      port: 8883,
+      beatTime: 120,
+      client: 'cid',
+      username: 'user',
+      pswd: 'pw',
+      sub: 's/t;0',
+      pub: 'p/t',
+      addImei: 1,
+      clean: 0,
+      qos: 1,
+      retain: 1,
+      will: 'bye',
+      source: [22],
+      trans: 1,
+      convert: true,
+      up: 2,
+      down: 1,
+    },
+  },
+  {
+    versions: ['V4'],
+    entry: ['sm', 'b2', 1884, 121, 'c2', 'u2', 'p2', 'sub2', 'pub2', 1, 0, 0, 1, 'w2', [23], 1, [3, 2]],
+    fields: { host: 'b2', sub: 'sub2', pub: 'pub2', source: [23], convert: true, up: 3, down: 2 },
+  },
+  {
+    versions: both,
+    entry: ['opc', [23], 'proj', 'u', 'p'],
+    fields: { source: [23], project: 'proj', username: 'u', pswd: 'p' },
+  },
+  {
+    versions: both,
+    entry: ['p2p', 'h', 1884, 100, 3, 'c', 'u', 'p'],
+    fields: { host: 'h', port: 1884, beatTime: 100, source: 3, client: 'c', username: 'u', pswd: 'p' },
+  },
+  { versions: both, entry: ['d2d', 'h', 1884, 100, 3, 'c', 'u', 'p', 'imei1'], fields: { des: 'imei1' } },
+  {
+    versions: both,
+    entry: ['d2g', 'h', 1884, 100, 3, 'c', 'u', 'p', 'grp', 'imei2'],
+    fields: { des: 'grp', mi: 'imei2' },
+  },
+  {
+    versions: both,
+    entry: ['one', 1, 100, 'h', 1000, 'dk', 'ak', 'pid', 1, 1, [22], 'dev', 'spid', 'skey'],
+    fields: {
+      type: 1,
+      beatTime: 100,
+      devkey: 'dk',
+      authkey: 'ak',
+      devname: 'dev',
+      subpid: 'spid',
+      subkey: 'skey',
+    },
+  },
+  {
+    versions: both,
+    entry: ['one', 3, 100, 'h', 1811, 'dk', 'ak', 'pid', 1, 1, [22], 'dev', 'script'],
+    fields: { type: 3, parser: 'script' },
+  },
+  {
+    versions: both,
+    entry: ['one', 5, 100, 'h', 1883, 'dk', 'ak', 'pid', 1, 1, [22], 'dev'],
+    fields: { type: 5 },
+  },
+  {
+    versions: both,
+    entry: ['ali', 1, [21], 100, 'cn-x', 'pk', 'ak', 'as', 's', 'p', 1, 1, 'host'],
+    fields: {
+      type: 1,
+      accessKey: 'ak',
+      accessSecret: 'as',
+      sub: 's',
+      pub: 'p',
+      clean: 1,
+      qos: 1,
+      host: 'host',
+    },
+  },
+  {
+    versions: both,
+    entry: ['ali', 2, [21], 100, 'cn-x', 'pk', 'ps', 's', 'p', 1, 1, 'host'],
+    fields: { productSecret: 'ps', sub: 's', host: 'host' },
+  },
+  {
+    versions: both,
+    entry: ['ali', 3, [21], 100, 'cn-x', 'pk', 'ds', 'dn', 's', 'p', 1, 1, 'host'],
+    fields: { deviceSecret: 'ds', deviceName: 'dn', sub: 's' },
+  },
+  {
+    versions: both,
+    entry: ['tb', 'h', 1885, 200, 'c', 'cred', 1, 1, [24]],
+    fields: { host: 'h', port: 1885, client: 'c', username: 'cred', qos: 1, ssl: 1, source: [24] },
+  },
+  {
+    versions: both,
+    entry: ['ct', 'h', 200, [21], 'pid', 'cid', 'u', 'p', 1, 1, 's', 'pp'],
+    fields: { productId: 'pid', clientid: 'cid', sub: 's', pub: 'pp' },
+  },
+  {
+    versions: both,
+    entry: ['vaniot', 'h', 1886, 200, 'pid', 'cid', '', 'key', 0, 1, 1, [21], 1, 1],
+    fields: { username: '', pswd: 'key', source: [21], type: 1, trans: 1 },
+  },
+  {
+    versions: both,
+    entry: ['van', 'h', 1887, 200, 'pid', 'cid', 'sid', 'key', 0, 1, 1, [21], 0, 1],
+    fields: { username: 'sid', type: 0, trans: 1 },
+  },
+  {
+    versions: both,
+    entry: ['jet', 'h', 1887, 200, 'pid', 'cid', 'sid', 'key', 0, 1, 1, [21], 0, 1],
+    fields: { username: 'sid', type: 0, trans: 1 },
+  },
+  {
+    versions: both,
+    entry: ['hw', [21], 200, 'h', 'did', 'ds', 'svc', 1],
+    fields: { source: [21], devId: 'did', deviceSecret: 'ds', service: 'svc', qos: 1 },
+  },
+  {
+    versions: both,
+    entry: ['tx', 200, 'ap-x', 'pid', 'ps', 's', 'p', 1, 1, [21], 2],
+    fields: { region: 'ap-x', productSecret: 'ps', formate: 2 },
+  },
+  {
+    versions: both,
+    entry: ['uni', 2, [21], 200, 'h', 'pid', 'did', 1, 1, 'ds'],
+    fields: { type: 2, devId: 'did', deviceSecret: 'ds' },
+  },
+  {
+    versions: both,
+    entry: ['uni', 1, [21], 200, 'h', 'pid', 'did', 1, 1, 'ak', 'as', 'api'],
+    fields: { accessKey: 'ak', accessSecret: 'as', api: 'api' },
+  },
+];
+
+describe('a canary entry reads and writes back', () => {
+  const rows = canaries.flatMap((c) => c.versions.map((v) => [v, c.entry[0] as string, c] as const));
+  it.each(rows)('%s %s', (version, _code, c) => {
+    const { written, model } = readWrite(version, c.entry);
+    expect(written).toStrictEqual(c.written ?? c.entry);
+    expect(model).toMatchObject(c.fields);
+  });
+});
+
+// Quirks: [version, label, entry read, entry written, model fields checked]
+type Quirk = [Version, string, unknown[], unknown[], Record<string, unknown>];
+const quirks: Quirk[] = [
+  ['V5', 'server zeros give the defaults', ['server', 0, 0, 0, 0], ['server', 1, 8999, [1], 300], {}],
+  [
+    'V4',
+    'server empty texts give the defaults',
+    ['server', '', '', '', ''],
+    ['server', 1, 8999, [1], 300],
+    {},
+  ],
+  ['V5', 'a short server entry gives the defaults', ['server', 2, 7000], ['server', 2, 7000, [1], 300], {}],
+  [
+    'V5',
+    'a heartbeat with two "xxx" splits at the first',
+    ['tcp', 'h', 9000, '', 'ABxxxCDxxxEF', 300, [1], -1, 0, '', ''],
+    ['tcp', 'h', 9000, '', 'ABxxxCDxxxEF', 300, [1], -1, 0, '', ''],
+    { beat: 2, beatPre: 'AB', beatBack: 'CDxxxEF' },
+  ],
+  [
+    'V4',
+    'a custom heartbeat with "xxx" reads as generated',
+    ['tcp', 'h', 9000, '', '1xxx2', 300, [1], -1, 0, '', ''],
+    ['tcp', 'h', 9000, '', '1xxx2', 300, [1], -1, 0, '', ''],
+    { beat: 2, beatPre: '1', beatBack: '2' },
+  ],
+  [
+    'V5',
+    'a bare "xxx" is a generated heartbeat with nothing around it',
+    ['udp', 'h', 9000, '', 'xxx', 300, [1], -1, 0, '', ''],
+    ['udp', 'h', 9000, '', 'xxx', 300, [1], -1, 0, '', ''],
+    { beat: 2, beatPre: '', beatBack: '' },
+  ],
+  [
+    'V5',
+    'a heartbeat that is not a text leaves the heartbeat fields',
+    ['tcp', 'h', 9000, '', 7, 300, [1], -1, 0, '', ''],
+    ['tcp', 'h', 9000, '', '', 300, [1], -1, 0, '', ''],
+    { beat: 1, beatUser: '' },
+  ],
+  [
+    'V5',
+    'an 8-element tcp entry leaves the conversion and unsets prefix and suffix',
+    ['tcp', 'h', 9001, 'r', 'hb', 100, [1], 5],
+    ['tcp', 'h', 9001, 'r', 'hb', 100, [1], 5, 0, undefined, undefined],
+    { convert: false, recon: 2, recontime: 5, beaBefore: undefined, beatAfter: undefined },
+  ],
+  [
+    'V5',
+    'numbers are brought within their bounds and digit texts become numbers',
+    ['tcp', 'h', 5, '', '', 5, [1], 70000, 0, '', ''],
+    ['tcp', 'h', 10, '', '', 10, [1], 65535, 0, '', ''],
+    { port: 10, beatTime: 10 },
+  ],
+  [
+    'V4',
+    'a heartbeat time above 600 becomes 600; a port text becomes its number',
+    ['udp', 'h', '8080', '', '', 700, [1], -1, 0, '', ''],
+    ['udp', 'h', 8080, '', '', 600, [1], -1, 0, '', ''],
+    { port: 8080, beatTime: 600 },
+  ],
+  [
+    'V5',
+    'a reconnect of 0 is the fixed reconnect, its seconds held at the minimum 1',
+    ['tcp', 'h', 9000, '', '', 300, [1], 0, 0, '', ''],
+    ['tcp', 'h', 9000, '', '', 300, [1], 1, 0, '', ''],
+    { recon: 2, recontime: 1 },
+  ],
+  [
+    'V5',
+    'an http time-out is held within 3 to 300',
+    ['http', 'u', 'get', 1, 0, 1, '', '', 7, [1]],
+    ['http', 'u', 'get', 3, 0, 1, '', '', 7, [1]],
+    { timeout: 3 },
+  ],
+  [
+    'V4',
+    'an http time-out of 600 becomes 300; mask 6 ticks Head and Body',
+    ['http', 'u', 'get', 600, 0, 1, '', '', 6, [1]],
+    ['http', 'u', 'get', 300, 0, 1, '', '', 6, [1]],
+    { timeout: 300, res: [2, 4] },
+  ],
+  [
+    'V5',
+    'a mask of 0 ticks nothing and writes 0',
+    ['http', 'u', 'get', 30, 0, 1, '', '', 0, [1]],
+    ['http', 'u', 'get', 30, 0, 1, '', '', 0, [1]],
+    { res: [] },
+  ],
+  [
+    'V5',
+    'a missing mask ticks nothing and leaves the source unset',
+    ['http', 'u', 'get', 30, 0, 1, '', ''],
+    ['http', 'u', 'get', 30, 0, 1, '', '', 0, undefined],
+    { res: [] },
+  ],
+  [
+    'V5',
+    'an mqtt heartbeat above 3600 becomes 3600',
+    ['mqtt', 'b', 1883, 4000, '', 'u', 'p', 's', 'q', 0, 1, 0, 0, '', [21], 0, 0],
+    ['mqtt', 'b', 1883, 3600, '', 'u', 'p', 's', 'q', 0, 1, 0, 0, '', [21], 0, 0],
+    { beatTime: 3600 },
+  ],
+  [
+    'V5',
+    'a conversion element neither 0 nor a pair leaves the conversion',
+    ['mqtt', 'b', 1883, 300, '', 'u', 'p', 's', 'q', 0, 1, 0, 0, '', [21], 0, [1]],
+    ['mqtt', 'b', 1883, 300, '', 'u', 'p', 's', 'q', 0, 1, 0, 0, '', [21], 0, 0],
+    { convert: false },
+  ],
+  [
+    'V5',
+    'a van entry reads its gateway type and writes 0 there',
+    ['van', 'h', 1883, 300, 'pid', 'c', 'sid', 'k', 1, 0, 0, [21], 1, 0],
+    ['van', 'h', 1883, 300, 'pid', 'c', 'sid', 'k', 1, 0, 0, [21], 0, 0],
+    { type: 1 },
+  ],
+  [
+    'V5',
+    'V5 copies the gateway type unchanged',
+    ['vaniot', 'h', 1883, 300, 'pid', 'c', 'sid', 'k', 1, 0, 0, [21], ''],
+    ['vaniot', 'h', 1883, 300, 'pid', 'c', '', 'k', 1, 0, 0, [21], '', 0],
+    { type: '', trans: 0, username: 'sid' },
+  ],
+  [
+    'V4',
+    'V4 reads a missing or empty gateway type as 0',
+    ['vaniot', 'h', 1883, 300, 'pid', 'c', '', 'k', 1, 0, 0, [21], ''],
+    ['vaniot', 'h', 1883, 300, 'pid', 'c', '', 'k', 1, 0, 0, [21], 0, 0],
+    { type: 0, trans: 0 },
+  ],
+  [
+    'V4',
+    'a JetLinks entry with SSL keeps it and reads gateway type 0',
+    ['jet', 'h', 1883, 300, 'pid', 'c', 'sid', 'k', 1, 0, 0, [21], 0, 1],
+    ['jet', 'h', 1883, 300, 'pid', 'c', 'sid', 'k', 1, 0, 0, [21], 0, 1],
+    { type: 0, trans: 1 },
+  ],
+  [
+    'V5',
+    'a OneNET script that is missing reads as the empty text',
+    ['one', 3, 300, 'h', 1811, '', '', 'pid', 0, 0, [21], ''],
+    ['one', 3, 300, 'h', 1811, '', '', 'pid', 0, 0, [21], '', ''],
+    { parser: '' },
+  ],
+  [
+    'V5',
+    'an Aliyun host that is missing reads as the empty text',
+    ['ali', 2, [21], 300, 'cn', 'pk', 'ps', 's', 'p', 0, 0],
+    ['ali', 2, [21], 300, 'cn', 'pk', 'ps', 's', 'p', 0, 0, ''],
+    { host: '' },
+  ],
+  [
+    'V5',
+    'an Aliyun entry of a cleared type keeps its device credentials in place',
+    ['ali', '', [21], 300, 'cn', 'pk', 'ds', 'dn', 's', 'p', 0, 0, 'h'],
+    ['ali', '', [21], 300, 'cn', 'pk', 'ds', 'dn', 's', 'p', 0, 0, 'h'],
+    { deviceSecret: 'ds', deviceName: 'dn', sub: 's', pub: 'p', host: 'h' },
+  ],
+];
+
+describe('quirk rows', () => {
+  it.each(quirks)('%s: %s', (version, _label, entry, written, fields) => {
+    const r = readWrite(version, entry);
+    expect(r.written).toStrictEqual(written);
+    expect(r.model).toMatchObject(fields);
+  });
+
+  it('an 8-element tcp entry leaves a conversion that was on as it was', () => {
+    const state = createChannelSet('V5');
+    readNetConf('V5', state, ['tcp', 'h', 9000, '', '', 300, [1], -1, [1, 3], 'a', 'b']);
+    readNetConf('V5', state, ['tcp', 'h', 9001, 'r', 'hb', 100, [1], 5]);
+    expect(buildNetConf('V5', state, quiet)).toStrictEqual([
+      'tcp',
+      'h',
+      9001,
+      'r',
+      'hb',
+      100,
+      [1],
+      5,
+      [1, 3],
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it('fixed reconnect keeps its seconds when switched back to automatic', () => {
+    const state = createChannelSet('V5');
+    state.net.type = 'tcp';
+    state.models.sock.recon = 2;
+    expect(buildNetConf('V5', state, quiet)[7]).toBe(3);
+    state.models.sock.recon = 1;
+    expect(buildNetConf('V5', state, quiet)[7]).toBe(-1);
+    expect(state.models.sock.recontime).toBe(3);
+  });
+
+  it('a generated heartbeat and the HTTP return filters are written as the Parts give', () => {
+    const state = createChannelSet('V4');
+    state.net.type = 'tcp';
+    Object.assign(state.models.sock, {
+      beat: 2,
+      beatPre: 'AB',
+      beatBack: 'CD',
+      convert: true,
+      up: 1,
+      down: 0,
+    });
+    const tcp = buildNetConf('V4', state, quiet);
+    expect([tcp[4], tcp[8]]).toStrictEqual(['ABxxxCD', [1, 0]]);
+    state.models.sock.convert = false;
+    expect(buildNetConf('V4', state, quiet)[8]).toBe(0);
+    expect([state.models.sock.up, state.models.sock.down]).toStrictEqual([1, 0]);
+    state.net.type = 'http';
+    state.models.http.res = [1, 4];
+    expect(buildNetConf('V4', state, quiet)[8]).toBe(5);
+  });
+});
+
+describe('disabled and unknown entries', () => {
+  it.each([[[]], [null], [undefined], ['tcp'], [['']], [[null]], [{ 0: 'tcp' }]])(
+    'reading %j selects "no" and builds the empty list',
+    (entry) => {
+      const state = createChannelSet('V5');
+      readNetConf('V5', state, ['mqtt', 'b', 1883, 300, '', 'u', 'p', 's', 'q', 0, 1, 0, 0, '', [21], 0, 0]);
+      readNetConf('V5', state, entry);
+      expect(state.net.type).toBe('no');
+      expect(buildNetConf('V5', state, quiet)).toStrictEqual([]);
+      // The other sub-forms keep their values: selecting MQTT again shows them.
+      state.net.type = 'mqtt';
+      expect(buildNetConf('V5', state, quiet)[1]).toBe('b');
+    },
+  );
+
+  const unknown: [Version, unknown[]][] = [
+    ['V5', ['sm', 'b', 1883, 300, '', 'u', 'p', 's', 'q', 0, 1, 0, 0, '', [21], 0, 0]],
+    ['V5', [5]],
+    ['V4', ['zz', 1, [2], { a: 1 }]],
+  ];
+  it.each(unknown)('%s keeps %j as read and writes it back unchanged', (version, entry) => {
+    const state = createChannelSet(version);
+    readNetConf(version, state, structuredClone(entry));
+    expect(state.net.type).toStrictEqual(entry[0]);
+    expect(buildNetConf(version, state, quiet)).toStrictEqual(entry);
+    state.net.type = 'tcp';
+    expect(buildNetConf(version, state, quiet)[0]).toBe('tcp');
+    state.net.type = '';
+    expect(buildNetConf(version, state, quiet)).toStrictEqual(['', {}]);
+  });
+
+  it('a reset forgets a kept entry and selects "no"', () => {
+    const state = createChannelSet('V5');
+    readNetConf('V5', state, ['zz', 1]);
+    resetChannelSet('V5', state);
+    expect(state.net.type).toBe('no');
+    expect(state.kept).toBeNull();
+  });
+});
+
+describe('copies at both ends', () => {
+  it('an entry read and an entry built share no list with the model', () => {
+    const state: ChannelSetState = createChannelSet('V5');
+    const entry = ['tcp', 'h', 9000, '', '', 300, [1, 2], -1, [1, 2], '', ''];
+    readNetConf('V5', state, entry);
+    (entry[6] as number[]).push(3);
+    (entry[8] as number[])[0] = 3;
+    const built = buildNetConf('V5', state, quiet);
+    expect(built[6]).toStrictEqual([1, 2]);
+    expect(built[8]).toStrictEqual([1, 2]);
+    (built[6] as number[]).push(9);
+    expect(state.models.sock.source).toStrictEqual([1, 2]);
+  });
+
+  it('each set has its own SmartIOT preset', () => {
+    const a = createChannelSet('V4');
+    const b = createChannelSet('V4');
+    (a.models.sm.source as number[]).push(6);
+    a.models.sm.host = 'x';
+    expect(b.models.sm.source).toStrictEqual([21, 5]);
+    expect(b.models.sm.host).toBe(S.host);
+  });
+});
+
+describe('reset', () => {
+  it('returns the TCP sub-form to its defaults and the type to "no"', () => {
+    const state = createChannelSet('V5');
+    readNetConf('V5', state, ['tcp', 'h', 9001, 'r', 'ABxxxCD', 100, [2], 5, [1, 2], 'pre', 'suf']);
+    resetChannelSet('V5', state);
+    expect(state.net.type).toBe('no');
+    state.net.type = 'tcp';
+    expect(buildNetConf('V5', state, quiet)).toStrictEqual([
+      'tcp',
+      '',
+      9000,
+      '',
+      '',
+      300,
+      [1],
+      -1,
+      0,
+      '',
+      '',
+    ]);
+    expect(state.models.sock).toMatchObject({ convert: false, beatPre: '', beatBack: '', beat: 1 });
+  });
+
+  it('restores the SmartIOT preset values', () => {
+    const state = createChannelSet('V4');
+    const preset = state.models.sm;
+    readNetConf('V4', state, [
+      'sm',
+      'b2',
+      1884,
+      121,
+      'c2',
+      'u2',
+      'p2',
+      's',
+      's',
+      1,
+      0,
+      0,
+      1,
+      'w',
+      [23],
+      1,
+      [1, 1],
+    ]);
+    resetChannelSet('V4', state);
+    expect(state.models.sm).toBe(preset);
+    state.net.type = 'sm';
+    expect(buildNetConf('V4', state, quiet)).toStrictEqual(fresh('V4', 'sm'));
+    expect(preset.visible).toMatchObject({ convert: false, trans: false });
+  });
+
+  it.each([['one'], ['tx']])('keeps the type %s', (type) => {
+    const state = createChannelSet('V5');
+    state.net.type = type;
+    resetChannelSet('V5', state);
+    expect(state.net.type).toBe(type);
+  });
+});
+
+describe('equal topics', () => {
+  it('mqtt notifies, sm does not, empty topics do not', () => {
+    const notify = vi.fn();
+    const state = createChannelSet('V4');
+    state.net.type = 'mqtt';
+    buildNetConf('V4', state, notify);
+    expect(notify).not.toHaveBeenCalled();
+    Object.assign(state.models.mqtt, { sub: 't', pub: 't' });
+    expect(buildNetConf('V4', state, notify)).toHaveLength(17);
+    expect(notify).toHaveBeenCalledWith('错误', 'MQTT发布和订阅主题不能相同');
+    notify.mockClear();
+    Object.assign(state.models.sm, { sub: 't', pub: 't' });
+    state.net.type = 'sm';
+    buildNetConf('V4', state, notify);
+    expect(notify).not.toHaveBeenCalled();
+  });
+});
