@@ -45,9 +45,10 @@ export function t(key: string): string {
 
 /**
  * Lookup with values, for the kit's own texts: "{name}" placeholders are
- * replaced by `values[name]`. The page's own texts never go through here.
+ * replaced by `values[name]`. The page's own texts are returned raw, never interpolated.
  */
 export function tv(key: string, values: Record<string, unknown>): string {
+  if (!key.startsWith('el.')) return t(key);
   return t(key).replace(/\{(\w+)\}/g, (whole, name: string) =>
     Object.prototype.hasOwnProperty.call(values, name) ? String(values[name]) : whole,
   );

@@ -100,6 +100,11 @@ describe('form page in a frame', () => {
   it('reloads once for a new language and not for the same one again', () =>
     withFrame(async (f) => {
       expect(await f.form().textContent('.caption')).toBe('参数配置');
+      await f.form().click('[data-test="json"]');
+      expect(await f.form().getAttribute('.json-dialog .el-dialog__headerbtn', 'aria-label')).toBe(
+        '关闭此对话框',
+      );
+      await f.form().click('[data-test="json-cancel"]');
       await f.post({ kind: 'lang', lang: 'zh' });
       await sleep(500);
       expect(await f.loads()).toBe(1);
@@ -110,8 +115,12 @@ describe('form page in a frame', () => {
       await f.post({ kind: 'lang', lang: 'en' });
       await sleep(800);
       expect(await f.loads()).toBe(2);
-      // the reloaded page starts again with V4 and no document
+      // the reloaded page starts again with V4 and no document, and the kit speaks English too
       expect(await shownPage(f)).toEqual(['V4']);
+      await f.form().click('[data-test="json"]');
+      expect(await f.form().getAttribute('.json-dialog .el-dialog__headerbtn', 'aria-label')).toBe(
+        'Close this dialog',
+      );
     }));
 
   it('makes the editor read-only 200 ms after a disable message, and editable again', () =>
@@ -158,5 +167,42 @@ describe('form page in a frame', () => {
       await f.post({ kind: 'get' });
       expect((await f.waitForAnswers(2))[1].data).toEqual(before.data);
       expect(await shownPage(f)).toEqual(['V5']);
+    }));
+
+  it('JSON dialog: Cancel drops edits, Update hands a good document over at once; Reset and Refresh reach the page', () =>
+    withFrame(async (f) => {
+      const form = f.form();
+      const editorText = () =>
+        form.evaluate(() =>
+          (window as unknown as { ace: { edit(el: Element): { getValue(): string } } }).ace
+            .edit(document.querySelector('.json-editor') as Element)
+            .getValue(),
+        );
+      const replaceText = async (text: string) => {
+        await form.click('.json-editor');
+        await f.page.keyboard.press('Control+A');
+        await f.page.keyboard.insertText(text);
+      };
+      await form.click('[data-test="json"]');
+      await form.waitForSelector('.json-editor .ace_content');
+      await replaceText('{"edited": true}');
+      await form.click('[data-test="json-cancel"]');
+      await form.click('[data-test="json"]');
+      expect(JSON.parse(await editorText())).toEqual({ type: 'base', version: 'V4' });
+
+      const doc = { version: 'V5', type: 'pro', base: { a: 1 } };
+      await replaceText(JSON.stringify(doc));
+      await form.click('[data-test="json-update"]');
+      await f.postAll([{ kind: 'get' }, { kind: 'reset' }, { kind: 'get' }]);
+      let answers = await f.waitForAnswers(2);
+      expect(answers.map((a) => a.data)).toEqual([doc, { type: 'pro', version: 'V5' }]);
+      await form.click('[data-test="refresh"]');
+      await f.post({ kind: 'get' });
+      answers = await f.waitForAnswers(3);
+      expect(answers[2].data).toEqual(doc);
+      await form.click('[data-test="reset"]');
+      await f.post({ kind: 'get' });
+      answers = await f.waitForAnswers(4);
+      expect(answers[3].data).toEqual({ type: 'pro', version: 'V5' });
     }));
 });
