@@ -1,0 +1,206 @@
+// The update link end to end over real links: a socat pty pair (the host's
+// sliced writes and 20 ms reader on one end, the device simulator on the other)
+// and loopback UDP (network OTA frames out, data frames back).
+import { describe, it, expect, afterEach } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openPtyPair } from '../../harness/pty';
+import {
+  UpdateDevice,
+  serveOnSerial,
+  serveOnUdp,
+  type UpdateDeviceOptions,
+} from '../../simulator/update-device';
+import { registerUpdateServices } from '../../../toolwindow/firmware/update-services';
+import { parseScrambleKey, DEFAULT_SCRAMBLE_KEY } from '../../../toolwindow/firmware/firmware-settings';
+import { serialStandIn, udpStandIn, type FakeClient } from './link-stand-in';
+
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const c of cleanups.splice(0).reverse()) await c();
+});
+
+interface Rig {
+  device: UpdateDevice;
+  client: FakeClient;
+  call: (name: string, payload?: unknown) => any;
+  events: { channel: string; payload: any; at: number }[];
+  ended: () => Promise<string>;
+}
+
+function wire(device: UpdateDevice, client: FakeClient): Rig {
+  const calls = new Map<string, (p: any) => any>();
+  const events: Rig['events'] = [];
+  const waiting: ((e: string) => void)[] = [];
+  const services = registerUpdateServices(client, (n, h) => calls.set(n, h), {
+    emit: (channel, payload) => {
+      events.push({ channel, payload, at: performance.now() });
+      if (/done|timeout|failure/.test(channel)) waiting.splice(0).forEach((w) => w(channel));
+    },
+    log: () => {},
+  });
+  cleanups.push(() => services.dispose());
+  return {
+    device,
+    client,
+    events,
+    call: (name, payload) => calls.get(name)!(payload),
+    ended: () => new Promise((r) => waiting.push(r)),
+  };
+}
+
+async function overPty(opts: UpdateDeviceOptions = {}): Promise<Rig> {
+  const pair = await openPtyPair('upd');
+  cleanups.push(() => pair.close());
+  const device = new UpdateDevice(opts);
+  const dev = await serveOnSerial(device, pair.devicePath);
+  cleanups.push(() => dev.close());
+  const host = await serialStandIn(pair.hostPath);
+  cleanups.push(() => host.close());
+  return wire(device, host.client);
+}
+
+async function overUdp(opts: UpdateDeviceOptions = {}): Promise<Rig & { otaFrames: () => number }> {
+  const device = new UpdateDevice(opts);
+  const dev = await serveOnUdp(device, '127.0.0.2', 0);
+  cleanups.push(() => dev.close());
+  const host = await udpStandIn({ address: '127.0.0.2', port: dev.socket.address().port });
+  cleanups.push(() => host.close());
+  return { ...wire(device, host.client), otaFrames: () => dev.otaFrames };
+}
+
+const image20 = Uint8Array.from({ length: 20 * 2048 - 300 }, (_, i) => (i * 31 + (i >> 11)) & 0xff);
+const packCounts = (d: UpdateDevice) => {
+  const c = new Map<number, number>();
+  for (const p of d.packs) c.set(p.index, (c.get(p.index) ?? 0) + 1);
+  return c;
+};
+
+async function rebootAfterDone(rig: Rig): Promise<number> {
+  await rig.device.waitFor(() => rig.device.controls.length > 0, 3000, 'reboot control');
+  expect(rig.device.controls.map((c) => c.text)).toEqual(['rrpc,reboot']);
+  return rig.device.controls[0].at - rig.device.acks.at(-1)!.at;
+}
+
+describe.each([
+  ['pty', overPty],
+  ['loopback UDP', overUdp],
+])('update link over %s', (_name, open) => {
+  it('delivers a 20-pack image whole, each pack once, then the reboot about 1000 ms later', async () => {
+    const rig = await open();
+    const end = rig.ended();
+    expect(rig.call('fw:update-start', { image: image20 })).toMatchObject({ ok: true, fw_pack_num: 20 });
+    expect(await end).toBe('fw:update-done');
+    expect(rig.device.header).toMatchObject({ otaType: 1, fwSize: 40960, packSize: 2048, packNum: 20 });
+    expect(rig.device.packs.map((p) => p.index)).toEqual([...Array(20).keys()]);
+    expect(rig.device.receivedImage().subarray(0, image20.length)).toEqual(image20);
+    expect(
+      rig.device
+        .receivedImage()
+        .subarray(image20.length)
+        .every((b) => b === 0xff),
+    ).toBe(true);
+    const delay = await rebootAfterDone(rig);
+    expect(delay).toBeGreaterThan(950);
+    expect(delay).toBeLessThan(1300);
+  });
+
+  it('sends a pack again when its acknowledgement is lost, and completes', async () => {
+    const rig = await open({ dropAckOnce: [5, 12] });
+    const end = rig.ended();
+    rig.call('fw:update-start', { image: image20 });
+    expect(await end).toBe('fw:update-done');
+    const counts = packCounts(rig.device);
+    expect([counts.get(5), counts.get(12), counts.get(6)]).toEqual([2, 2, 1]);
+    const fives = rig.device.packs.filter((p) => p.index === 5).map((p) => p.at);
+    expect(fives[1] - fives[0]).toBeGreaterThan(950);
+    expect(rig.device.missingPacks()).toEqual([]);
+    expect(rig.device.receivedImage().subarray(0, image20.length)).toEqual(image20);
+  });
+});
+
+describe('update link over pty', () => {
+  it('sends an unanswered pack four times about 1 s apart, then reports the failure', async () => {
+    const rig = await overPty({ neverAck: [3] });
+    const end = rig.ended();
+    rig.call('fw:update-start', { image: image20 });
+    expect(await end).toBe('fw:update-pack-failure');
+    const threes = rig.device.packs.filter((p) => p.index === 3).map((p) => p.at);
+    expect(threes.length).toBe(4);
+    for (let i = 1; i < 4; i++) expect(threes[i] - threes[i - 1]).toBeGreaterThan(950);
+    expect(Math.max(...rig.device.packs.map((p) => p.index))).toBe(3);
+    await new Promise((r) => setTimeout(r, 1200));
+    expect(rig.device.packs.length).toBe(7);
+    expect(rig.device.controls).toEqual([]);
+  });
+
+  it('gets through split, noisy, duplicated and corrupted replies', async () => {
+    const rig = await overPty({
+      splitReplies: 3,
+      splitGapMs: 25,
+      noiseBeforeReplies: Uint8Array.of(0x0d, 0x0a, 0x4f, 0x4b, 0xfe, 0x00, 0xff),
+      duplicateAck: [2, 9],
+      corruptAck: [14],
+    });
+    const end = rig.ended();
+    rig.call('fw:update-start', { image: image20 });
+    expect(await end).toBe('fw:update-done');
+    expect(rig.device.missingPacks()).toEqual([]);
+    expect(rig.device.receivedImage().subarray(0, image20.length)).toEqual(image20);
+    expect(packCounts(rig.device).get(14)).toBeGreaterThanOrEqual(2);
+  });
+
+  it('reports a header reply that comes after its 2000 ms wait, and sends no pack', async () => {
+    const rig = await overPty({ headerReplyDelayMs: 2300 });
+    const end = rig.ended();
+    const t0 = performance.now();
+    rig.call('fw:update-start', { image: image20 });
+    expect(await end).toBe('fw:update-header-timeout');
+    expect(performance.now() - t0).toBeGreaterThan(1950);
+    await new Promise((r) => setTimeout(r, 600));
+    expect(rig.device.packs).toEqual([]);
+  });
+
+  it('downloads a script that the device extracts and lua5.3 runs', async () => {
+    const key = parseScrambleKey(DEFAULT_SCRAMBLE_KEY);
+    const rig = await overPty({ scrambleKey: key });
+    const source = new TextEncoder().encode(
+      'local s = 0\nfor i = 1, 10 do s = s + i end\nprint("sum=" .. s)\n',
+    );
+    const bytecode: Uint8Array = await rig.call('fw:compile-lua', { source, name: 'main.lua' });
+    expect(bytecode.length).toBeGreaterThan(0);
+    const pkg = rig.call('fw:pack-script', {
+      scripts: [
+        { name: 'main.bin', file: bytecode },
+        { name: 'note.txt', file: new TextEncoder().encode('hello') },
+      ],
+    });
+    expect(pkg.ok).toBe(true);
+    const packed = rig.call('fw:pack-firmware', { input: pkg.data, mode: 'append' });
+    expect(packed.ok).toBe(true);
+    const end = rig.ended();
+    rig.call('fw:update-start', { image: packed.data });
+    expect(await end).toBe('fw:update-done');
+    const unpacked = rig.device.unpack();
+    expect(unpacked.problems).toEqual([]);
+    expect(unpacked.type).toBe(4);
+    expect(unpacked.scripts!.map((s) => s.name)).toEqual(['main.lua', 'note.txt']);
+    const dir = mkdtempSync(join(tmpdir(), 'scripts-'));
+    cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+    const [mainPath] = rig.device.writeScripts(dir);
+    expect(execFileSync('lua5.3', [mainPath]).toString()).toBe('sum=55\n');
+  });
+});
+
+describe('update link over loopback UDP', () => {
+  it('carries every frame in one network OTA frame', async () => {
+    const rig = await overUdp();
+    const end = rig.ended();
+    rig.call('fw:update-start', { image: new Uint8Array(3 * 2048 - 1) });
+    expect(await end).toBe('fw:update-done');
+    expect(rig.otaFrames()).toBe(1 + 3);
+    expect(rig.client.writes().every((w) => w.subtype === 'ota' && w.encoding === 'bin')).toBe(true);
+  });
+});
