@@ -91,10 +91,15 @@ export class FormFrameHost {
   }
 
   /** A new parent page (own browser context, so own storage) with the form page framed and loaded. */
-  async open(options: { route?: string; query?: string } = {}): Promise<FormFrame> {
+  async open(options: { route?: string; query?: string; clipboard?: boolean } = {}): Promise<FormFrame> {
     if (!this.browser) throw new Error('FormFrameHost not started');
     const context = await this.browser.newContext();
     this.contexts.add(context);
+    if (options.clipboard) {
+      for (const origin of [this.parentOrigin, this.formOrigin]) {
+        await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
+      }
+    }
     const page = await context.newPage();
     const params = new URLSearchParams({ route: options.route ?? '/', query: options.query ?? '' });
     await page.goto(`${this.parentOrigin}/?${params}`);

@@ -12,8 +12,8 @@ beforeAll(async () => {
 }, 120000);
 afterAll(() => host.stop());
 
-async function withFrame(run: (f: FormFrame) => Promise<void>): Promise<void> {
-  const f = await host.open();
+async function withFrame(run: (f: FormFrame) => Promise<void>, clipboard = false): Promise<void> {
+  const f = await host.open({ clipboard });
   try {
     await run(f);
   } finally {
@@ -204,5 +204,35 @@ describe('form page in a frame', () => {
       await f.post({ kind: 'get' });
       answers = await f.waitForAnswers(4);
       expect(answers[3].data).toEqual({ type: 'pro', version: 'V5' });
+    }));
+
+  it('copies the edited text to the clipboard after the success notice', () =>
+    withFrame(async (f) => {
+      const form = f.form();
+      await form.click('[data-test="json"]');
+      await form.waitForSelector('.json-editor .ace_content');
+      await form.click('.json-editor');
+      await f.page.keyboard.press('Control+End');
+      await f.page.keyboard.insertText(' ');
+      await form.click('[data-test="json-copy"]');
+      await form.waitForSelector('.el-notification');
+      expect(await form.textContent('.el-notification')).toContain('代码已复制到剪切板，可粘贴。');
+      const copied = await f.page.evaluate(() => navigator.clipboard.readText());
+      expect(copied).toBe('{\n\t"type": "base",\n\t"version": "V4"\n} ');
+      expect(await form.$('.el-message--error')).toBeNull();
+    }, true));
+
+  it('shows the copy failure toast when the clipboard refuses', () =>
+    withFrame(async (f) => {
+      const form = f.form();
+      await form.evaluate(() => {
+        navigator.clipboard.writeText = () => Promise.reject(new Error('refused'));
+        document.execCommand = () => false;
+      });
+      await form.click('[data-test="json"]');
+      await form.click('[data-test="json-copy"]');
+      const toast = await form.waitForSelector('.el-message--error');
+      expect(await toast.textContent()).toBe('代码复制失败');
+      expect(await form.isVisible('.el-notification')).toBe(true);
     }));
 });
