@@ -199,7 +199,7 @@ export class Updater {
       this.cancelWait();
       this.state = 'packs';
       this.sendPack(0);
-      this.headerAckedCb();
+      this.notify(this.headerAckedCb);
     } else if (command === CMD_PACK_REPLY) {
       // A pack reply while the header is awaited is stale (an earlier transfer's).
       if (this.state !== 'packs' || payload.length < 4) return;
@@ -217,7 +217,8 @@ export class Updater {
     w.index_win += 1;
     if (p < num) w.index_list[p >> 3] |= 1 << (p & 7);
     this.progress = (w.index_win + w.index_cur) / num;
-    this.progressCb(p, 100 * this.progress);
+    const percent = 100 * this.progress;
+    this.notify(() => this.progressCb(p, percent));
     if (this.state !== 'packs') return; // a callback started or ended a transfer
     if (num >= WINDOW && w.index_win < WINDOW && w.index_cur + WINDOW <= num) {
       this.sendPack(w.index_cur + w.index_win);
@@ -241,7 +242,7 @@ export class Updater {
         this.rebootTimer = undefined;
         this.sendReboot();
       }, this.rebootDelayMs);
-      this.doneCb();
+      this.notify(this.doneCb);
     } else {
       this.sendPack(w.index_cur);
     }
@@ -268,6 +269,15 @@ export class Updater {
 
   private sendControl(text: string): void {
     this.write(buildCommandFrame(CMD_CTL, ascii(text)));
+  }
+
+  /** Runs a callback; one that fails must not stall the transfer. */
+  private notify(cb: () => void): void {
+    try {
+      cb();
+    } catch (err) {
+      this.log(`update link: callback failed: ${String(err)}`);
+    }
   }
 
   private write(frame: Uint8Array): void {
@@ -305,12 +315,12 @@ export class Updater {
     this.timeouts += 1;
     if (wait.command === CMD_DOWN_REPLY) {
       this.state = 'idle';
-      this.headerTimeoutCb();
+      this.notify(this.headerTimeoutCb);
     } else if (count < MAX_RESENDS && !this.done) {
       this.sendPack(wait.pack);
     } else {
       this.state = 'idle';
-      this.packFailureCb();
+      this.notify(this.packFailureCb);
     }
   }
 }

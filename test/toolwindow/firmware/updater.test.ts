@@ -297,6 +297,19 @@ describe('controls and writer', () => {
     expect([a.length, b.length]).toEqual([0, 1]);
   });
 
+  it('goes on when a callback throws', () => {
+    const r = rig(2 * 2048 - 1);
+    r.u.onProgress(() => {
+      throw new Error('screen gone');
+    });
+    r.u.startTransfer();
+    r.u.feed(headerReply());
+    r.u.feed(packReply(0));
+    r.u.feed(packReply(1));
+    expect(r.packsSent()).toEqual([0, 1]);
+    expect(r.events).toEqual(['headerAcked', 'done']);
+  });
+
   it('logs and drops frames shorter than a command', () => {
     const logs: string[] = [];
     const u = new Updater({ log: (m) => logs.push(m) });
