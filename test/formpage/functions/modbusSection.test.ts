@@ -115,6 +115,18 @@ describe('mb writer', () => {
     expect(row.offset).toBe(storedOffset);
   });
 
+  it('protocol 3 (standard TCP, not offered) is written and read as a polling protocol', () => {
+    const f = enabled();
+    f.modbus.prot = 3;
+    const section = JSON.parse(JSON.stringify(getModbus(f).section));
+    expect(section[1]).toEqual([[10, 96, '010300010001'], [['a', 1, 'H', 1]]]);
+    const back = defaultModbusFormModel();
+    back.cmds = [];
+    setModbus(back, section);
+    expect(back.modbus.prot).toBe(3);
+    expect(back.cmds).toHaveLength(1);
+  });
+
   it('a slave id of null writes no poll frame', () => {
     const r = getModbus(enabled(cmd({ id: null })));
     expect((r.section[1] as unknown[][])[0]).toEqual([10, 96]);
