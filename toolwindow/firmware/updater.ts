@@ -81,6 +81,8 @@ export class Updater {
   private timeouts = 0;
   private rebootTimer: ReturnType<typeof setTimeout> | undefined;
   private writer: FrameWriter | undefined;
+  private feedQueue: Uint8Array[] = [];
+  private feeding = false;
   private readonly parser = new UpdateFrameParser((payload) => {
     try {
       this.packHandler(payload);
@@ -150,6 +152,10 @@ export class Updater {
 
   /** Starts the transfer of the image last given to `setFirmware`, replacing any running one. */
   startTransfer(): void {
+    if (this.header.fw_pack_num === 0) {
+      this.log('update link: no image given; nothing to transfer');
+      return;
+    }
     this.cancelWait();
     this.cancelReboot();
     this.done = false;
@@ -171,7 +177,16 @@ export class Updater {
 
   /** Runs received bytes through the frame parser. */
   feed(bytes: Uint8Array): void {
-    this.parser.feed(bytes);
+    // A reply handled here may make a writer answer at once; its bytes wait
+    // for the end of this chunk so that the stream stays in order.
+    this.feedQueue.push(bytes);
+    if (this.feeding) return;
+    this.feeding = true;
+    try {
+      for (let chunk = this.feedQueue.shift(); chunk; chunk = this.feedQueue.shift()) this.parser.feed(chunk);
+    } finally {
+      this.feeding = false;
+    }
   }
 
   sendEraseScript(): void {

@@ -310,6 +310,35 @@ describe('controls and writer', () => {
     expect(r.events).toEqual(['headerAcked', 'done']);
   });
 
+  it('works with a device that answers before the writer returns', () => {
+    const u = new Updater({ log: () => {} });
+    const packs: number[] = [];
+    let done = false;
+    u.onDone(() => (done = true));
+    // A device that answers each frame before the writer returns, in two pieces.
+    u.setWriter((f) => {
+      const cmd = f[4] | (f[5] << 8);
+      const reply = cmd === 0xea51 ? headerReply() : packReply(f[6] | (f[7] << 8));
+      if (cmd === 0xea52) packs.push(f[6] | (f[7] << 8));
+      if (cmd === 0xea50) return;
+      u.feed(reply.subarray(0, 5));
+      u.feed(reply.subarray(5));
+    });
+    u.setFirmware(new Uint8Array(10 * 2048 - 1));
+    u.startTransfer();
+    expect(packs).toEqual([...Array(10).keys()]);
+    expect(done).toBe(true);
+  });
+
+  it('has nothing to transfer before an image is given', () => {
+    const frames: Uint8Array[] = [];
+    const u = new Updater({ log: () => {} });
+    u.setWriter((f) => frames.push(f));
+    u.startTransfer();
+    expect(frames).toEqual([]);
+    expect(u.transferState).toBe('idle');
+  });
+
   it('logs and drops frames shorter than a command', () => {
     const logs: string[] = [];
     const u = new Updater({ log: (m) => logs.push(m) });
