@@ -7,6 +7,7 @@ import { compileLua } from './lua-compiler';
 import { packScript, type ScriptEntry } from './script-package';
 import { packFirmware, packSbl, type PackMode } from './update-package';
 import { firmwareSettings, parseScrambleKey, type FirmwareSettings } from './firmware-settings';
+import { prepareScripts, type ScriptFile } from './script-set';
 
 export interface UpdateLinkClient {
   send(channel: string, payload: unknown): void;
@@ -83,15 +84,18 @@ export function registerUpdateServices(
   register('fw:clear-chip', () => (updater.sendClearChip(), true));
   register('fw:reboot', () => (updater.sendReboot(), true));
 
-  register('fw:compile-lua', async (p: { source?: unknown; name?: string }) => {
-    if (!isBytes(p?.source)) return new Uint8Array(0);
-    return compileLua(p.source, {
+  const compile = (source: Uint8Array, name?: string) =>
+    compileLua(source, {
       command: settings.luaCompiler,
       args: settings.luaCompilerArgs,
       timeoutMs: settings.luaCompileTimeoutMs,
-      name: typeof p.name === 'string' ? p.name : undefined,
+      name,
       log,
     });
+
+  register('fw:compile-lua', async (p: { source?: unknown; name?: string }) => {
+    if (!isBytes(p?.source)) return new Uint8Array(0);
+    return compile(p.source, typeof p.name === 'string' ? p.name : undefined);
   });
 
   const scriptList = (scripts: unknown): ScriptEntry[] | undefined => {
@@ -132,6 +136,32 @@ export function registerUpdateServices(
       return fail((err as Error).message);
     }
   });
+
+  // The script download: compile, script package, update package with the
+  // mode, then the transfer. `size` is the update package's body length.
+  register(
+    'fw:script-download',
+    async (p: {
+      scripts?: unknown;
+      debug?: unknown;
+      mode?: unknown;
+    }): Promise<CallResult<{ size: number }>> => {
+      const files = scriptList(p?.scripts);
+      if (!files || !files.every((f) => typeof (f as ScriptFile).path === 'string'))
+        return fail('script list expected');
+      if (files.length === 0) return fail('no scripts');
+      const mode: PackMode = p.mode === 'all' ? 'all' : 'append';
+      try {
+        const entries = await prepareScripts(files as ScriptFile[], { debug: p.debug === true, compile });
+        const packed = packFirmware(packScript(entries, key()), mode, { compressor: settings.compressor });
+        updater.setFirmware(packed.data);
+        updater.startTransfer();
+        return { ok: true, size: packed.size };
+      } catch (err) {
+        return fail((err as Error).message);
+      }
+    },
+  );
 
   return {
     updater,

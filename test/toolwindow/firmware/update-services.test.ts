@@ -2,6 +2,7 @@ import { describe, it, expect } from 'vitest';
 import { registerUpdateServices } from '../../../toolwindow/firmware/update-services';
 import { UpdateDevice, deviceFrame } from '../../simulator/update-device';
 import { FakeClient } from './link-stand-in';
+import { parseScrambleKey, DEFAULT_SCRAMBLE_KEY } from '../../../toolwindow/firmware/firmware-settings';
 
 function setup(device?: UpdateDevice, chunk = 7) {
   const client = new FakeClient();
@@ -45,6 +46,7 @@ describe('update services', () => {
         'fw:pack-sbl',
         'fw:pack-script',
         'fw:reboot',
+        'fw:script-download',
         'fw:update-start',
       ].sort(),
     );
@@ -73,12 +75,37 @@ describe('update services', () => {
     device.close();
   });
 
+  it('downloads scripts: compiled unless debug, the source where the compiler fails', async () => {
+    const key = parseScrambleKey(DEFAULT_SCRAMBLE_KEY);
+    const device = new UpdateDevice({ scrambleKey: key });
+    const { call, events } = setup(device);
+    const enc = (t: string) => new TextEncoder().encode(t);
+    const scripts = [
+      { path: '/s/main.lua', name: 'main.lua', file: enc('print(1)') },
+      { path: '/s/bad.lua', name: 'bad.lua', file: enc('print(') },
+      { path: '/s/data.bin', name: 'data.bin', file: enc('raw') },
+    ];
+    const res = await call('fw:script-download', { scripts, mode: 'append' });
+    expect(res).toMatchObject({ ok: true });
+    await until(() => events.some((e) => e.channel === 'fw:update-done'));
+    const got = device.unpack();
+    expect(got.problems).toEqual([]);
+    expect(got.type).toBe(4);
+    expect(got.zipSize).toBe(res.size);
+    expect(got.scripts!.map((s) => s.name)).toEqual(['main.lua', 'bad.lua', 'data.lua']);
+    expect([...got.scripts![0].content.subarray(0, 4)]).toEqual([0x1b, 0x4c, 0x75, 0x61]);
+    expect(new TextDecoder().decode(got.scripts![1].content)).toBe('print(');
+    expect(new TextDecoder().decode(got.scripts![2].content)).toBe('raw');
+    device.close();
+  });
+
   it('reports the header time-out and failures of bad input without throwing', async () => {
     const { call } = setup();
     expect(call('fw:update-start', { image: 'x' })).toMatchObject({ ok: false });
     expect(call('fw:pack-script', { scripts: [{ name: 'a', file: 3 }] })).toMatchObject({ ok: false });
     expect(call('fw:pack-firmware', { input: new Uint8Array(3), mode: 'some' })).toMatchObject({ ok: false });
     expect(await call('fw:compile-lua', {})).toEqual(new Uint8Array(0));
+    expect(await call('fw:script-download', { scripts: [] })).toMatchObject({ ok: false });
   });
 
   it('feeds only received raw feed, and stops on dispose', () => {
