@@ -13,6 +13,7 @@ import { createServiceClient } from './local-client';
 import type { HostContext } from './host-context';
 import { registerCoreCalls } from './core-calls';
 import { registerStartup } from './startup';
+import { registerNetLink } from './net-link';
 import { registerWindowServices } from '../toolwindow/firmware/services';
 
 export const MAIN_WINDOW = { width: 1480, height: 720 };
@@ -104,6 +105,7 @@ export async function startHost(argv: string[]): Promise<HostContext> {
   // Host modules register their requests, calls and values here, in start order.
   registerStartup(ctx, { console: true });
   registerCoreCalls(ctx);
+  registerNetLink(ctx);
   registerWindowServices(createServiceClient(bus));
 
   await pageServer.start();

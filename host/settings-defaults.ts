@@ -8,4 +8,24 @@ export const SETTING_DEFAULTS: Record<string, string> = {
   browserPath: '',
   // grace period after the main window's channel closed before it counts as closed
   windowGraceMs: '3000',
+  // network link: the local socket, the devices' port, discovery and the default target
+  netBindAddress: '0.0.0.0',
+  netPort: '8878',
+  netDevicePort: '8878',
+  netMulticastGroup: '224.0.0.251',
+  // local addresses to join the group on, comma-separated; empty: the first IPv4 address of every interface
+  netMulticastInterfaces: '',
+  netProbeAddress: '224.0.0.251',
+  netHeartbeatMs: '20000',
+  netDefaultTarget: '192.168.10.1',
+  // multicast DNS listener; empty interface: every interface
+  mdnsPort: '5353',
+  mdnsGroup: '224.0.0.251',
+  mdnsInterface: '',
+  // the host name under which a device answers with its address
+  mdnsDeviceHost: 'corvane-dtu.local',
+  // send guard: datagrams only to 127.0.0.0/8, multicast joined and mDNS bound on loopback only
+  loopbackOnly: 'false',
+  // where the discovery probe goes while loopbackOnly is on
+  netLoopbackProbeAddress: '127.0.0.2',
 };

@@ -29,7 +29,16 @@ export async function startHost(
   } = {},
 ): Promise<HostProcess> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'cn-host-'));
-  const settings = { windowGraceMs: '800', ...opts.settings };
+  // The network link stays on loopback in every test run: the send guard is on,
+  // the sockets bind 127.0.0.1 on free ports.
+  const settings = {
+    windowGraceMs: '800',
+    loopbackOnly: 'true',
+    netBindAddress: '127.0.0.1',
+    netPort: '0',
+    mdnsPort: '0',
+    ...opts.settings,
+  };
   writeFileSync(join(dataDir, 'config.js.json'), JSON.stringify(settings));
   const proc = spawn(
     process.execPath,

@@ -1,0 +1,385 @@
+// The network link: one UDP socket that carries the write requests to the
+// network target as frames, delivers the target's log and data frames as the
+// same traffic events as the serial ports, keeps a heartbeat to the target,
+// sends the discovery probe and reads the replies into the device table.
+//
+// The link has no connection of its own: "open" sets and announces the
+// target, "close" only announces the link down. Frames are taken from the
+// target's address only, and only while the connection type is 2.
+import { createSocket, type Socket } from 'node:dgram';
+import { networkInterfaces, platform } from 'node:os';
+import iconv from 'iconv-lite';
+import type { Bus } from './bus';
+import type { Logger } from './log';
+import type { SettingsStore } from './settings-store';
+import type { DeviceIdentity } from './device-info';
+import type { DataLog } from './file-logger';
+import { decodeText, messageText } from './file-logger';
+import type { HostRequests, NetTarget } from './channel-types';
+import { calcSpeed, type SpeedPair } from './speed';
+import { SNIFF_LIMIT } from './device-info';
+import { SendGuard } from './net-guard';
+import { DeviceTable } from './discovery';
+import {
+  DISCOVERY_PROBE,
+  FRAME_TYPE,
+  FrameTooLargeError,
+  GREETING,
+  HEARTBEAT,
+  encodeFrame,
+  framePayload,
+  parseDiscoveryReply,
+  FRAME_HEAD,
+} from './net-frame';
+
+export const RATE_REPORT_MS = 1000;
+const SEND_FAILED = '客户端信息发送失败';
+
+export interface NetConfig {
+  /** Local address the socket binds ("0.0.0.0": every interface). */
+  bindAddress: string;
+  /** Local UDP port (8878; 0 takes any free port). */
+  port: number;
+  /** The devices' UDP port: frames, greeting, heartbeat and probe go to it. */
+  devicePort: number;
+  /** Multicast group joined on the local addresses. */
+  group: string;
+  /** Local addresses to join the group on; empty: the first IPv4 address of every interface. */
+  interfaces: string[];
+  /** Where the discovery probe goes. */
+  probeAddress: string;
+  /** Where the probe goes instead while `loopbackOnly` is on. */
+  loopbackProbeAddress: string;
+  heartbeatMs: number;
+  loopbackOnly: boolean;
+}
+
+export interface NetComDeps {
+  bus: Bus;
+  settings: SettingsStore;
+  log: Logger;
+  dataLog: DataLog;
+  device: DeviceIdentity;
+  config: NetConfig;
+}
+
+type WriteRequest = HostRequests['link-write'];
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v);
+
+/** The bytes of a write request: hexadecimal text, bytes ("bin"), or text in the named encoding. */
+export function requestBytes(req: Pick<WriteRequest, 'msg' | 'ishex' | 'encoding'>): Uint8Array {
+  const { msg } = req;
+  if (req.ishex) {
+    const hex = String(msg).replace(/\s+/g, '');
+    if (hex.length % 2 !== 0 || /[^0-9a-fA-F]/.test(hex))
+      throw new Error(`not hexadecimal text: ${JSON.stringify(String(msg).slice(0, 40))}`);
+    return Buffer.from(hex, 'hex');
+  }
+  if (req.encoding === 'bin' || typeof msg !== 'string') {
+    if (msg instanceof Uint8Array) return msg;
+    if (Array.isArray(msg)) return Uint8Array.from(msg as number[]);
+    return Buffer.from(String(msg), 'utf8');
+  }
+  const name = (req.encoding ?? '').trim().toLowerCase() || 'utf-8';
+  return iconv.encodingExists(name) ? iconv.encode(msg, name) : Buffer.from(msg, 'utf8');
+}
+
+export class NetCom {
+  target: NetTarget;
+  pullByte = 0;
+  pushByte = 0;
+  lastDataCnt: SpeedPair = [0, 0];
+  readonly table = new DeviceTable();
+  readonly guard: SendGuard;
+  private socket: Socket | undefined;
+  private listening = false;
+  private failed = false;
+  private heartbeatTimer: NodeJS.Timeout | undefined;
+  private speedTimer: NodeJS.Timeout | undefined;
+  private readonly joined = new Set<string>();
+  private ready: Promise<void> = Promise.resolve();
+
+  constructor(private readonly deps: NetComDeps) {
+    this.guard = new SendGuard(deps.config.loopbackOnly, deps.log);
+    this.target = { ip: '192.168.10.1', name: '', time: '', imei: '' };
+  }
+
+  private get connectType(): number {
+    return this.deps.bus.value('devConf')?.connectType ?? 1;
+  }
+
+  /** Registers the requests, starts the heartbeat, opens the socket, starts the rate report. */
+  init(target: NetTarget): Promise<void> {
+    this.target = target;
+    const { bus } = this.deps;
+    bus.onRequest('link-control', (p) => this.onLinkControl(p));
+    bus.onRequest('link-write', (p) => this.onWrite(p));
+    bus.onRequest('counter-reset', (p) => this.onCounterReset(p));
+    bus.onRequest('baud-change', (p) => this.deps.log.info('baud change (network link)', JSON.stringify(p)));
+    this.heartbeatTimer = setInterval(() => this.heartbeat(), this.deps.config.heartbeatMs);
+    this.ready = this.openSocket();
+    this.speedTimer = setInterval(() => this.speedReport(), RATE_REPORT_MS);
+    return this.ready;
+  }
+
+  /** The socket, through which the greeting goes. */
+  getClient(): Socket | undefined {
+    return this.socket;
+  }
+
+  /** The bound local port (tests bind any free one). */
+  port(): number | undefined {
+    return this.listening ? this.socket?.address().port : undefined;
+  }
+
+  /** Stops the rate report; the heartbeat and the socket run on until the program ends. */
+  destroyCom(): void {
+    this.deps.log.warn('关闭网络日志');
+    clearInterval(this.speedTimer);
+    this.speedTimer = undefined;
+  }
+
+  /** Stops everything and closes the socket (program end, tests). */
+  async close(): Promise<void> {
+    clearInterval(this.heartbeatTimer);
+    clearInterval(this.speedTimer);
+    this.heartbeatTimer = this.speedTimer = undefined;
+    const s = this.socket;
+    this.socket = undefined;
+    this.listening = false;
+    if (s) await new Promise<void>((resolve) => s.close(() => resolve()));
+  }
+
+  /** Sends one discovery probe to the group (a loopback address while `loopbackOnly` is on). */
+  searchDevice(): void {
+    const { config } = this.deps;
+    const address = config.loopbackOnly ? config.loopbackProbeAddress : config.probeAddress;
+    this.send(DISCOVERY_PROBE, address);
+  }
+
+  /** A device was found (discovery reply or mDNS answer). */
+  discovered(ip: string, imei: string, name: string): void {
+    const { bus, log } = this.deps;
+    bus.emit('device-online', { ip });
+    log.info('发现新设备：', ip);
+    this.table.discover(ip, imei, name);
+    bus.emit('device-table', { map: this.table.map() });
+    this.send(GREETING, ip);
+  }
+
+  /** The discovery request: "query" probes, "clear" drops stale entries, "get" sends the table. */
+  onDiscovery(p: unknown): void {
+    if (!isRecord(p)) return;
+    if (p.type === 'query') {
+      this.deps.log.info('start mdnsQuery');
+      this.searchDevice();
+    } else if (p.type === 'clear') {
+      this.table.clear();
+    } else if (p.type === 'get') {
+      this.deps.bus.emit('device-table', { map: this.table.map() });
+    }
+  }
+
+  private openSocket(): Promise<void> {
+    const { bus, log, config } = this.deps;
+    const socket = createSocket({ type: 'udp4' });
+    this.socket = socket;
+    socket.on('message', (msg, rinfo) => {
+      try {
+        this.receive(msg, rinfo.address);
+      } catch (err) {
+        log.error('network frame dropped', err);
+      }
+    });
+    socket.on('error', (err) => {
+      if (!this.listening) this.failed = true;
+      log.error('network socket error', err.message);
+      bus.emit('link-error', { title: 'DTU config', msg: err.message });
+      bus.emit('link-status', { type: 'net', state: false });
+    });
+    socket.on('close', () => {
+      this.listening = false;
+      if (this.socket === socket) bus.emit('link-status', { type: 'net', state: false });
+    });
+    return new Promise((resolve) => {
+      socket.once('error', () => resolve());
+      socket.once('listening', () => {
+        this.listening = true;
+        this.pullByte = 0;
+        this.pushByte = 0;
+        this.joinGroup(socket);
+        try {
+          socket.setMulticastTTL(255);
+          socket.setMulticastLoopback(false);
+        } catch (err) {
+          log.warn('multicast options not set', err);
+        }
+        resolve();
+      });
+      try {
+        socket.bind(config.port, config.bindAddress);
+      } catch (err) {
+        this.failed = true;
+        log.error('network socket not bound', err);
+        resolve();
+      }
+    });
+  }
+
+  /** Joins the group on each local address not joined yet, then sets the outgoing interface. */
+  private joinGroup(socket: Socket): void {
+    const { log, config } = this.deps;
+    const addresses = config.loopbackOnly ? ['127.0.0.1'] : localAddresses(config.interfaces);
+    let joinedNew = false;
+    for (const addr of addresses) {
+      if (this.joined.has(addr)) continue;
+      try {
+        socket.addMembership(config.group, addr);
+        this.joined.add(addr);
+        joinedNew = true;
+      } catch (err) {
+        log.warn('multicast join failed on', addr, (err as Error).message);
+      }
+    }
+    if (!joinedNew) return;
+    const outgoing = config.loopbackOnly
+      ? '127.0.0.1'
+      : config.interfaces.length > 0
+        ? config.interfaces[0]
+        : defaultMulticastInterface();
+    try {
+      socket.setMulticastInterface(outgoing);
+    } catch (err) {
+      log.warn('multicast interface not set', outgoing, (err as Error).message);
+    }
+  }
+
+  /** Sends one datagram to `address` on the devices' port; failures are only logged. */
+  private send(bytes: Uint8Array, address: string): void {
+    const { log, config } = this.deps;
+    const socket = this.socket;
+    if (!socket || this.failed) {
+      log.error(SEND_FAILED, 'the network socket is not open');
+      return;
+    }
+    this.guard.send(socket, bytes, config.devicePort, address, (err) => {
+      if (err) log.error(SEND_FAILED, err.message);
+    });
+  }
+
+  private heartbeat(): void {
+    const ip = this.target.ip;
+    if (ip) this.send(HEARTBEAT, ip);
+  }
+
+  private receive(msg: Buffer, from: string): void {
+    const { bus, log, dataLog, device } = this.deps;
+    if (msg.length === 0) return;
+    if (msg[0] === FRAME_TYPE.discovery) {
+      const reply = parseDiscoveryReply(msg);
+      if (reply) this.discovered(from, reply.imei, reply.name);
+      return;
+    }
+    if (this.connectType !== 2 || from !== this.target.ip) return;
+    if (msg.length < FRAME_HEAD) {
+      log.debug(`network frame of ${msg.length} bytes from ${from} dropped (shorter than its head)`);
+      return;
+    }
+    const payload = framePayload(msg);
+    this.pullByte += payload.length;
+    if (msg[0] === FRAME_TYPE.log) {
+      bus.emit('counter', { type: 'log', dir: 'rx', count: this.pullByte });
+      bus.emit('log-data', { msg: payload, dir: 'rx', len: this.pullByte });
+      dataLog.file.info(`NET LOG ${decodeText(payload, dataLog.rxEncoding)}`);
+      return;
+    }
+    if (payload.length < SNIFF_LIMIT) {
+      const { name, version } = device;
+      const info = device.sniff(payload);
+      if (info) {
+        if (info.version !== version) log.info('processDeviceInfo get appverion', info.version);
+        if (info.name !== name) log.info('processDeviceInfo get appname', info.name);
+        bus.emit('device-info', info);
+      }
+    }
+    bus.emit('counter', { type: 'data', dir: 'rx', count: this.pullByte });
+    bus.emit('data', { msg: payload, dir: 'rx', len: this.pullByte });
+    dataLog.file.info(`NET DATA RX ${decodeText(payload, dataLog.rxEncoding)}`);
+    bus.emit('counter', { type: 'fast', dir: 'rx', count: payload.length });
+    bus.emit('raw-feed', { msg: payload, dir: 'rx', len: payload.length });
+  }
+
+  private onLinkControl(p: unknown): void {
+    if (!isRecord(p) || p.type !== 'net' || this.connectType !== 2 || !isRecord(p.conf)) return;
+    const { bus, log, settings } = this.deps;
+    log.info('link control (network)', JSON.stringify(p));
+    this.target = p.conf as NetTarget;
+    if (p.opt) {
+      if (this.target.ip) bus.emit('link-status', { type: 'net', state: true, conf: this.target });
+      settings.setJson('netConf', this.target);
+    } else {
+      bus.emit('link-status', { type: 'net', state: false });
+    }
+  }
+
+  private onWrite(p: unknown): void {
+    if (!isRecord(p) || this.connectType !== 2 || p.msg === undefined || p.msg === null) return;
+    if (p.type !== 'log' && p.type !== 'data') return;
+    const req = p as unknown as WriteRequest;
+    const { bus, log, dataLog } = this.deps;
+    dataLog.line('NET DATA TX', messageText(req.msg));
+    const ip = this.target.ip;
+    if (!ip) return;
+    let frame: Buffer;
+    let payload: Uint8Array;
+    try {
+      payload = requestBytes(req);
+      if (payload.length === 0) return;
+      frame = encodeFrame(req.subtype === 'ota' ? FRAME_TYPE.ota : FRAME_TYPE.data, payload);
+    } catch (err) {
+      // a payload that does not fit in one frame is refused whole, never cut
+      log.error(SEND_FAILED, err instanceof FrameTooLargeError ? err.message : String(err));
+      return;
+    }
+    this.send(frame, ip);
+    this.pushByte += payload.length;
+    bus.emit('counter', { type: req.type, dir: 'tx', count: this.pushByte });
+    bus.emit(req.type === 'log' ? 'log-data' : 'data', { msg: payload, dir: 'tx', len: this.pushByte });
+  }
+
+  private onCounterReset(p: unknown): void {
+    if (!isRecord(p) || (p.type !== 'net' && p.type !== 'data')) return;
+    this.pullByte = 0;
+    this.pushByte = 0;
+    this.deps.bus.emit('counter', { type: 'data', dir: 'both', count: 0 });
+  }
+
+  private speedReport(): void {
+    if (this.connectType !== 2) return;
+    const data: SpeedPair = [0, 0];
+    if (this.pullByte !== 0) calcSpeed(this.pullByte, this.pushByte, data, this.lastDataCnt);
+    this.deps.bus.emit('speed', { log: [0, 0], data });
+  }
+}
+
+/** The first IPv4 address of every interface, in the system's order (loopback included). */
+function localAddresses(configured: string[]): string[] {
+  if (configured.length > 0) return configured;
+  const out: string[] = [];
+  for (const list of Object.values(networkInterfaces())) {
+    const v4 = list?.find((i) => i.family === 'IPv4');
+    if (v4) out.push(v4.address);
+  }
+  return out;
+}
+
+/** "en0" on macOS when it comes first; else the system's default, or loopback with no network. */
+function defaultMulticastInterface(): string {
+  for (const [name, list] of Object.entries(networkInterfaces())) {
+    const v4 = list?.find((i) => i.family === 'IPv4' && !i.internal);
+    if (v4) return platform() === 'darwin' && name === 'en0' ? v4.address : '0.0.0.0';
+  }
+  return '127.0.0.1';
+}

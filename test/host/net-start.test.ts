@@ -1,0 +1,42 @@
+// The network link in the running host: the start-up probe, the heartbeat to
+// the restored target and the greeting of a device that answers.
+import { describe, it, expect } from 'vitest';
+import { createSocket } from 'node:dgram';
+import { startHost } from '../harness/host-process';
+import { NetSimDevice, discoveryReply } from '../simulator/net-device';
+
+async function freePort(address: string): Promise<number> {
+  const s = createSocket('udp4');
+  await new Promise<void>((r) => s.bind(0, address, () => r()));
+  const port = s.address().port;
+  await new Promise<void>((r) => s.close(() => r()));
+  return port;
+}
+
+describe('network link at start', () => {
+  it('probes once, beats to the stored target and greets a device that answers', async () => {
+    const hostPort = await freePort('127.0.0.1');
+    const devicePort = await freePort('127.0.0.2');
+    const dev = await NetSimDevice.start('127.0.0.2', devicePort, { address: '127.0.0.1', port: hostPort });
+    dev.probeReply = discoveryReply('863488052347563', 'KXA01');
+    const host = await startHost({
+      settings: {
+        netPort: String(hostPort),
+        netDevicePort: String(devicePort),
+        netHeartbeatMs: '300',
+        netConf: JSON.stringify({ ip: '127.0.0.2', imei: '', name: '', time: '' }),
+      },
+    });
+    try {
+      const probe = await dev.next((r) => r.data[0] === 0x90, 10000);
+      expect(probe.data.toString('hex')).toBe('9001020304');
+      expect(probe.port).toBe(hostPort);
+      await dev.next((r) => r.data.toString() === 'HELLOW', 5000);
+      await dev.next((r) => r.data.toString() === 'b', 5000);
+      expect(host.output()).toContain('发现新设备： 127.0.0.2');
+    } finally {
+      await host.stop();
+      await dev.close();
+    }
+  });
+});
