@@ -1,0 +1,59 @@
+// Every catalogue key the channel forms show exists in both catalogue languages.
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { channelTypes, typeRuleMessage } from '../../../formpage/channels/channelTypes';
+import { subFormInstances } from '../../../formpage/channels/subFormRegistry';
+import { isFieldRow, type HintText, type SubFormDescriptor } from '../../../formpage/channels/subFormTypes';
+
+const catalogue = (lang: string): Record<string, string> =>
+  JSON.parse(readFileSync(new URL(`../../../formpage/shell/locales/${lang}.json`, import.meta.url), 'utf8'));
+
+function keysOf(d: SubFormDescriptor): { keys: string[]; prefixes: string[] } {
+  const texts: string[] = [];
+  const prefixes: string[] = [];
+  const hint = (h: HintText) => (typeof h === 'string' ? texts.push(h) : prefixes.push(h.prefix));
+  for (const row of d.rows) {
+    if (!isFieldRow(row)) {
+      row.hintRow.forEach(hint);
+      continue;
+    }
+    texts.push(...[row.label, row.placeholder, row.tag, row.rule?.message].filter((s): s is string => !!s));
+    row.labelWhen?.forEach((l) => texts.push(l.label));
+    row.hints?.forEach(hint);
+    row.hintsWhen?.forEach((h) => h.hints.forEach(hint));
+  }
+  for (const list of Object.values(d.options)) texts.push(...list.map((o) => o.label));
+  return { keys: texts.filter((s) => s.startsWith('File.')), prefixes };
+}
+
+const shared = [
+  'File.通道类型',
+  'File.请选择通道类型',
+  'File.提示',
+  'File.串口',
+  'File.控制台',
+  'File.规则引擎',
+  'File.自定义',
+];
+
+const used = new Set<string>(shared);
+const prefixes = new Set<string>();
+for (const version of ['V4', 'V5'] as const) {
+  channelTypes[version].forEach((c) => c.label.startsWith('File.') && used.add(c.label));
+  used.add(typeRuleMessage[version]);
+  for (const d of Object.values(subFormInstances(version))) {
+    const k = keysOf(d);
+    k.keys.forEach((key) => used.add(key));
+    k.prefixes.forEach((p) => prefixes.add(p));
+  }
+}
+
+describe.each(['zh', 'en'])('catalogue %s', (lang) => {
+  const cat = catalogue(lang);
+  it('holds every label key of the channel forms', () => {
+    expect([...used].filter((k) => typeof cat[k] !== 'string')).toEqual([]);
+  });
+  it('holds a text for every hint named by its key prefix', () => {
+    expect([...prefixes].filter((p) => !Object.keys(cat).some((k) => k.startsWith(p)))).toEqual([]);
+  });
+});
