@@ -125,6 +125,8 @@ export interface HostValues {
   /** Path of the open data port (the port object itself stays in the host). */
   dataPort: string;
   menu: MenuItemModel[];
+  /** Address of the local form server the offline mode loads the form page from. */
+  offlineFormUrl: string;
 }
 
 /** One-way requests, window to host. */

@@ -34,4 +34,6 @@ export interface HostContext {
   /** Steps run when a window's page is ready (its channel connected for the first time). */
   onWindowReady: ((windowId: string) => void)[];
   onWindowGone: ((windowId: string) => void)[];
+  /** Ends the program as when its last window closed (the last-window steps run first). */
+  quit(): Promise<void>;
 }

@@ -15,6 +15,11 @@ import { registerCoreCalls } from './core-calls';
 import { registerStartup } from './startup';
 import { registerNetLink } from './net-link';
 import { registerWindowServices } from '../toolwindow/firmware/services';
+import { registerLinkOpener } from './link-opener';
+import { registerFormServer } from './form-server';
+import { registerAppUpdater } from './app-updater';
+import { registerLogDock } from './log-dock';
+import { registerAppMenu } from './app-menu';
 
 export const MAIN_WINDOW = { width: 1480, height: 720 };
 
@@ -81,6 +86,7 @@ export async function startHost(argv: string[]): Promise<HostContext> {
     await pageServer.stop();
     process.exit(0);
   }
+  ctx.quit = endProgram;
 
   const browser = args.noWindow ? undefined : findBrowser(settings.get('browserPath') || undefined);
   if (browser) {
@@ -106,6 +112,13 @@ export async function startHost(argv: string[]): Promise<HostContext> {
   registerStartup(ctx, { console: true });
   registerCoreCalls(ctx);
   registerNetLink(ctx);
+  {
+    const links = registerLinkOpener(ctx);
+    const offline = registerFormServer(ctx);
+    const updater = registerAppUpdater(ctx);
+    registerLogDock(ctx);
+    registerAppMenu(ctx, { links, offline, updater });
+  }
   registerWindowServices(createServiceClient(bus));
 
   await pageServer.start();

@@ -28,4 +28,18 @@ export const SETTING_DEFAULTS: Record<string, string> = {
   loopbackOnly: 'false',
   // where the discovery probe goes while loopbackOnly is on
   netLoopbackProbeAddress: '127.0.0.2',
+  // local form server of the offline mode (listens on 127.0.0.1 only)
+  formServerPort: '3000',
+  // opener of links in the system browser: JSON array text, the address is appended; empty: the platform's
+  linkOpenCommand: '',
+  // the Help menu's addresses
+  helpFirmwareUrl: 'https://www.corvane.com/download/firmware',
+  helpDocsUrl: 'https://docs.corvane.com/',
+  helpDtuPlatformUrl: 'https://dtu.corvane.com/',
+  helpIotPlatformUrl: 'https://iot.corvane.com/',
+  helpShopUrl: 'https://corvane.taobao.com/',
+  // application update feed (JSON: version, url, size, sha512)
+  updateFeedUrl: 'https://www.corvane.com/download/norrik/latest.json',
+  // installer of a downloaded update: JSON array text, the file's path is appended; empty: run the file itself
+  updateInstallCommand: '',
 };

@@ -1,7 +1,7 @@
 // Browser windows of the program: Chromium in app mode, driven over the DevTools
 // protocol (through playwright-core, over a pipe). Opens windows at a size,
 // resizes them, keeps them at or above a minimum size, reports their closing,
-// clears cached data of given origins.
+// clears cached and stored data, opens developer tools.
 import { accessSync, constants, mkdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium, type BrowserContext, type Page, type CDPSession } from 'playwright-core';
@@ -202,15 +202,90 @@ export class WindowShell {
     await this.windows.get(windowId)?.page.bringToFront();
   }
 
-  /** Clears the HTTP cache and every kind of stored data of the given origins. */
-  async clearData(origins: string[]): Promise<void> {
+  /** The page of a window (tests drive and inspect windows through it). */
+  page(windowId: string): Page | undefined {
+    return this.windows.get(windowId)?.page;
+  }
+
+  /** The origins of every frame of every open window (framed pages included). */
+  async frameOrigins(): Promise<string[]> {
+    interface FrameNode {
+      frame: { url: string };
+      childFrames?: FrameNode[];
+    }
+    const out = new Set<string>();
+    const walk = (n: FrameNode) => {
+      try {
+        const u = new URL(n.frame.url);
+        if (u.protocol === 'http:' || u.protocol === 'https:') out.add(u.origin);
+      } catch {
+        // about:blank and the like hold nothing to clear
+      }
+      n.childFrames?.forEach(walk);
+    };
+    for (const w of this.windows.values()) {
+      const r = (await w.cdp.send('Page.getFrameTree').catch(() => undefined)) as
+        { frameTree: FrameNode } | undefined;
+      if (r) walk(r.frameTree);
+    }
+    return [...out];
+  }
+
+  /**
+   * Clears the HTTP cache, the cookies and every kind of stored data of the
+   * given origins. Cookies for which `keepCookie` says true stay (the
+   * channel's session cookie: without it no window could connect again).
+   */
+  async clearData(
+    origins: string[],
+    keepCookie: (c: { name: string; domain: string }) => boolean = () => false,
+  ): Promise<void> {
     const w = [...this.windows.values()][0];
     if (!w) return;
-    await w.cdp.send('Network.clearBrowserCache').catch(() => {});
+    await w.cdp.send('Network.clearBrowserCache').catch((err) => {
+      this.opts.log.warn('clearing the HTTP cache failed', (err as Error).message);
+    });
+    const { cookies } = (await w.cdp.send('Storage.getCookies', {}).catch(() => ({ cookies: [] }))) as {
+      cookies: { name: string; domain: string; path: string }[];
+    };
+    for (const c of cookies) {
+      if (keepCookie(c)) continue;
+      await w.cdp
+        .send('Network.deleteCookies', { name: c.name, domain: c.domain, path: c.path })
+        .catch(() => {});
+    }
+    // cookies are per host, not per origin: they were handled above
+    const storageTypes =
+      'file_systems,indexeddb,local_storage,shader_cache,websql,service_workers,cache_storage,storage_buckets';
     for (const origin of origins)
-      await w.cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' }).catch((err) => {
+      await w.cdp.send('Storage.clearDataForOrigin', { origin, storageTypes }).catch((err) => {
         this.opts.log.warn('clearing stored data failed', origin, (err as Error).message);
       });
+  }
+
+  /**
+   * Opens the developer tools of a window in a window of their own. Needs a
+   * browser that offers Target.openDevTools over its protocol; false when not.
+   */
+  async openDevTools(windowId: string): Promise<boolean> {
+    const w = this.windows.get(windowId);
+    const browser = this.context?.browser();
+    if (!w || !browser) return false;
+    try {
+      const { targetInfo } = (await w.cdp.send('Target.getTargetInfo')) as {
+        targetInfo: { targetId: string };
+      };
+      const session = await browser.newBrowserCDPSession();
+      try {
+        await session.send('Target.openDevTools' as never, { targetId: targetInfo.targetId } as never);
+      } finally {
+        await session.detach().catch(() => {});
+      }
+      return true;
+    } catch (err) {
+      this.opts.log.warn('the browser cannot open developer tools:', (err as Error).message);
+      return false;
+    }
   }
 
   async closeAll(): Promise<void> {

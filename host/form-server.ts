@@ -1,0 +1,112 @@
+// The local form server of the offline mode: the shipped form page ("dist" in
+// the tool folder) over HTTP on 127.0.0.1, any path that is no file answered
+// with its index.html. Started at most once per run and never stopped; the
+// files are indexed when it starts, so no request can reach outside the folder.
+import { createServer, type Server } from 'node:http';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import sirv from 'sirv';
+import type { HostContext } from './host-context';
+import type { Logger } from './log';
+
+/** Time from the offline-mode menu item to the offline mode event. */
+export const OFFLINE_EVENT_DELAY_MS = 1000;
+
+export class FormServer {
+  private server?: Server;
+  private starting?: Promise<boolean>;
+
+  /** The port it listens on (the setting's; the one given when that was 0). */
+  port: number;
+
+  constructor(
+    readonly root: string,
+    port: number,
+    private readonly log: Logger,
+  ) {
+    this.port = port;
+  }
+
+  /** The address the tool window loads the form page from. */
+  get url(): string {
+    return `http://127.0.0.1:${this.port}/`;
+  }
+
+  get listening(): boolean {
+    return !!this.server?.listening;
+  }
+
+  /** Starts the server unless it runs; a start that failed may be tried again. */
+  start(): Promise<boolean> {
+    if (this.listening) return Promise.resolve(true);
+    this.starting ??= this.listen().finally(() => (this.starting = undefined));
+    return this.starting;
+  }
+
+  private async listen(): Promise<boolean> {
+    if (!existsSync(join(this.root, 'index.html')))
+      this.log.error('the shipped form page is missing:', join(this.root, 'index.html'));
+    let serve: ReturnType<typeof sirv>;
+    try {
+      serve = sirv(this.root, { dev: false, etag: true, single: true, ignores: false });
+    } catch (err) {
+      this.log.error('the local form server cannot read its folder', this.root, (err as Error).message);
+      return false;
+    }
+    const server = createServer((req, res) => {
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        res.writeHead(405, { allow: 'GET, HEAD' }).end();
+        return;
+      }
+      serve(req, res, () => {
+        res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
+      });
+    });
+    const ok = await new Promise<boolean>((resolve) => {
+      server.once('error', (err) => {
+        this.log.error(`the local form server cannot listen on 127.0.0.1:${this.port}:`, err.message);
+        resolve(false);
+      });
+      server.listen(this.port, '127.0.0.1', () => resolve(true));
+    });
+    if (!ok) return false;
+    const addr = server.address();
+    if (addr && typeof addr === 'object') this.port = addr.port;
+    server.on('error', (err) => this.log.error('local form server error', err));
+    this.server = server;
+    this.log.info('local form server listening on', this.url);
+    return true;
+  }
+
+  async stop(): Promise<void> {
+    const s = this.server;
+    this.server = undefined;
+    if (s) await new Promise<void>((r) => s.close(() => r()));
+  }
+}
+
+export interface OfflineMode {
+  server: FormServer;
+  /** Offline mode on: the server starts (once), the event follows 1000 ms after the request. */
+  on(): void;
+  off(): void;
+}
+
+export function registerFormServer(ctx: HostContext): OfflineMode {
+  const server = new FormServer(
+    join(ctx.appPath, 'dist'),
+    ctx.settings.getNumber('formServerPort', 3000),
+    ctx.log,
+  );
+  ctx.bus.setValue('offlineFormUrl', server.url);
+  return {
+    server,
+    on() {
+      void server.start();
+      setTimeout(() => ctx.bus.emit('offline-mode', { debug: true }), OFFLINE_EVENT_DELAY_MS);
+    },
+    off() {
+      ctx.bus.emit('offline-mode', { debug: false });
+    },
+  };
+}

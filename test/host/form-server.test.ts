@@ -1,0 +1,136 @@
+// The local form server: the shipped page for every route, nothing outside its
+// folder, one server however often offline mode is switched on, and the
+// offline event 1000 ms after the menu item even when the port is taken.
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { FormServer, registerFormServer } from '../../host/form-server';
+import { fakeHost } from './fixtures/fake-host';
+import { consoleLogger } from '../../host/log';
+
+const INDEX = '<!doctype html><title>form page</title>INDEX-PAGE';
+
+function toolFolder(): string {
+  const root = mkdtempSync(join(tmpdir(), 'cn-static-'));
+  mkdirSync(join(root, 'dist', 'assets'), { recursive: true });
+  writeFileSync(join(root, 'dist', 'index.html'), INDEX);
+  writeFileSync(join(root, 'dist', 'assets', 'app.js'), 'console.log("app")');
+  writeFileSync(join(root, 'dist', '.env'), 'DOTFILE-SECRET');
+  writeFileSync(join(root, 'secret.txt'), 'OUTSIDE-SECRET');
+  return root;
+}
+
+/** One request with the path exactly as written (no client-side normalising). */
+function rawGet(port: number, path: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const s = connect(port, '127.0.0.1', () =>
+      s.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n\r\n`),
+    );
+    let data = '';
+    s.on('data', (d) => (data += d.toString('latin1')));
+    s.on('end', () => {
+      const status = Number(/^HTTP\/1\.1 (\d+)/.exec(data)?.[1] ?? 0);
+      resolve({ status, body: data.slice(data.indexOf('\r\n\r\n') + 4) });
+    });
+    s.on('error', reject);
+  });
+}
+
+describe('local form server', () => {
+  let server: FormServer;
+  let root: string;
+  beforeAll(async () => {
+    root = toolFolder();
+    server = new FormServer(join(root, 'dist'), 0, consoleLogger);
+    expect(await server.start()).toBe(true);
+  });
+  afterAll(() => server.stop());
+
+  it.each(['/', '/index.html', '/lora', '/no/such/route', '/missing.js', '/.env', '/?lang=en'])(
+    '%s answers the index page',
+    async (path) => {
+      const r = await rawGet(server.port, path);
+      expect(r.status).toBe(200);
+      expect(r.body).toBe(INDEX);
+    },
+  );
+
+  it('serves the files of the folder', async () => {
+    const res = await fetch(`http://127.0.0.1:${server.port}/assets/app.js`);
+    expect(res.headers.get('content-type')).toMatch(/javascript/);
+    expect(await res.text()).toBe('console.log("app")');
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/../../etc/passwd',
+    '/%2e%2e/secret.txt',
+    '/%2e%2e%2fsecret.txt',
+    '/%2E%2E/%2E%2E/%2E%2E/%2E%2E/etc/passwd',
+    '/assets/../../secret.txt',
+    '/assets/%2e%2e/%2e%2e/secret.txt',
+    '/..%5csecret.txt',
+    '/%252e%252e/secret.txt',
+    '//etc/passwd',
+    '/..;/secret.txt',
+  ])('%s never leaves the folder', async (path) => {
+    const r = await rawGet(server.port, path);
+    expect([200, 400, 404]).toContain(r.status);
+    if (r.status === 200) expect(r.body).toBe(INDEX);
+    expect(r.body).not.toMatch(/OUTSIDE-SECRET|DOTFILE-SECRET|root:/);
+  });
+
+  it('listens on 127.0.0.1 only', () => {
+    expect(server.url).toBe(`http://127.0.0.1:${server.port}/`);
+  });
+});
+
+describe('offline mode', () => {
+  it('on twice: one server, two events about 1 s after each; off at once', async () => {
+    const root = toolFolder();
+    const h = fakeHost({ appPath: root, settings: { formServerPort: '0' } });
+    const mode = registerFormServer(h.ctx);
+    const main = h.endpoint('main');
+    const t0 = Date.now();
+    const times: number[] = [];
+    h.ctx.bus.emit = ((channel: string, payload: unknown) => {
+      times.push(Date.now() - t0);
+      main.got.push({ channel, payload });
+    }) as typeof h.ctx.bus.emit;
+    mode.on();
+    mode.on();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(mode.server.listening).toBe(true);
+    const port = mode.server.port;
+    mode.off();
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(main.got).toEqual([
+      { channel: 'offline-mode', payload: { debug: false } },
+      { channel: 'offline-mode', payload: { debug: true } },
+      { channel: 'offline-mode', payload: { debug: true } },
+    ]);
+    expect(times[1]).toBeGreaterThanOrEqual(950);
+    expect(times[1]).toBeLessThan(1250);
+    expect(mode.server.port).toBe(port);
+    expect((await rawGet(port, '/x')).body).toBe(INDEX);
+    await mode.server.stop();
+  });
+
+  it('a port that is taken is logged, and the event still comes after 1000 ms', async () => {
+    const blocker: Server = createServer();
+    await new Promise<void>((r) => blocker.listen(0, '127.0.0.1', () => r()));
+    const port = (blocker.address() as { port: number }).port;
+    const h = fakeHost({ appPath: toolFolder(), settings: { formServerPort: String(port) } });
+    const mode = registerFormServer(h.ctx);
+    const main = h.endpoint('main');
+    mode.on();
+    await new Promise((r) => setTimeout(r, 1200));
+    expect(main.got).toEqual([{ channel: 'offline-mode', payload: { debug: true } }]);
+    expect(mode.server.listening).toBe(false);
+    expect(h.lines.some((l) => l.startsWith('error') && l.includes(`127.0.0.1:${port}`))).toBe(true);
+    await new Promise<void>((r) => blocker.close(() => r()));
+  });
+});
