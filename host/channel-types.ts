@@ -185,6 +185,12 @@ export interface HostEvents {
 /** Requests that answer. */
 export interface HostCalls {
   'list-ports': { req: undefined; res: PortInfo[] };
+  /** The open data port, for direct use while the reader lock is on: takes what it holds (one chunk or nothing). */
+  'data-port-read': { req: undefined; res: Uint8Array | null };
+  /** Writes bytes to the open data port as they are; answers once the port took them. */
+  'data-port-write': { req: { msg: Uint8Array }; res: boolean };
+  /** Sets DTR and/or RTS of the open data port (a line not named keeps its state). */
+  'data-port-set': { req: { dtr?: boolean; rts?: boolean }; res: boolean };
   /** Claims the first-window flag; true for the one window that claimed it first in this run. */
   'claim-first-window': { req: undefined; res: boolean };
   /** The connection's role: 'main' or 'dock'. */

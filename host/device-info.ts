@@ -9,6 +9,8 @@ export const SNIFF_LIMIT = 50;
 export class DeviceIdentity {
   name = '';
   version = '';
+  /** What the last recognised reply gave. */
+  learned: 'version' | 'name' | undefined;
 
   /**
    * Looks at one received burst (or data-frame payload). Returns the device
@@ -24,8 +26,10 @@ export class DeviceIdentity {
     if (rest.length <= 10) return undefined;
     if (rest.startsWith('getver')) {
       this.version = rest.slice(7);
+      this.learned = 'version';
     } else if (rest.startsWith('getproject')) {
       this.name = rest.slice(11);
+      this.learned = 'name';
     } else {
       return undefined;
     }

@@ -13,6 +13,8 @@ import { createServiceClient } from './local-client';
 import type { HostContext } from './host-context';
 import { registerCoreCalls } from './core-calls';
 import { registerStartup } from './startup';
+import { registerPortLister } from './port-lister';
+import { registerSerialCom } from './serial-com';
 import { registerNetLink } from './net-link';
 import { registerWindowServices } from '../toolwindow/firmware/services';
 import { registerLinkOpener } from './link-opener';
@@ -111,6 +113,8 @@ export async function startHost(argv: string[]): Promise<HostContext> {
   // Host modules register their requests, calls and values here, in start order.
   registerStartup(ctx, { console: true });
   registerCoreCalls(ctx);
+  registerPortLister(ctx);
+  registerSerialCom(ctx);
   registerNetLink(ctx);
   {
     const links = registerLinkOpener(ctx);

@@ -8,6 +8,8 @@ export const SETTING_DEFAULTS: Record<string, string> = {
   browserPath: '',
   // grace period after the main window's channel closed before it counts as closed
   windowGraceMs: '3000',
+  // JSON file of ports that the port lister lists instead of the machine's (tests); empty: the real ports
+  portListFixture: '',
   // network link: the local socket, the devices' port, discovery and the default target
   netBindAddress: '0.0.0.0',
   netPort: '8878',

@@ -1,0 +1,82 @@
+// The port lister: the serial-port library's listing of the machine's ports
+// with their USB identities, as the named call "list-ports". A setting
+// (`portListFixture`) or the environment variable CORVANE_PORT_FIXTURE can name
+// a JSON file of ports to list instead (ptys carry no USB identity, so tests
+// describe the ports they stand for); the file is read at every call.
+import { readFile } from 'node:fs/promises';
+import { SerialPort } from 'serialport';
+import type { HostContext } from './host-context';
+import type { PortInfo } from './channel-types';
+
+export const PORT_FIXTURE_ENV = 'CORVANE_PORT_FIXTURE';
+
+interface ListedPort {
+  path: string;
+  manufacturer?: string;
+  serialNumber?: string;
+  pnpId?: string;
+  vendorId?: string;
+  productId?: string;
+  interfaceNumber?: string;
+  [key: string]: unknown;
+}
+
+/** The USB interface number of a listed port, from its own field or its instance path / udev name. */
+export function interfaceOf(p: ListedPort): string | undefined {
+  const own =
+    typeof p.interfaceNumber === 'string' ? p.interfaceNumber.match(/^(?:0x)?([0-9a-f]{1,2})$/i) : null;
+  if (own) return own[1].toUpperCase().padStart(2, '0');
+  const id = p.pnpId ?? '';
+  const m = id.match(/&MI_([0-9a-f]{2})/i) ?? id.match(/-if([0-9a-f]{2})(?:-port\d+)?$/i);
+  return m ? m[1].toUpperCase() : undefined;
+}
+
+function text(v: unknown): string | undefined {
+  return typeof v === 'string' && v !== '' ? v : undefined;
+}
+
+export function toPortInfo(p: ListedPort): PortInfo {
+  const info: PortInfo = { path: p.path };
+  const fields = ['manufacturer', 'serialNumber', 'pnpId', 'vendorId', 'productId'] as const;
+  for (const f of fields) {
+    const v = text(p[f]);
+    if (v !== undefined) info[f] = v;
+  }
+  const iface = interfaceOf(p);
+  if (iface !== undefined) info.interfaceNumber = iface;
+  return info;
+}
+
+/** Reads a fixture file: a JSON array of ports, each with at least a `path`. */
+export async function readPortFixture(file: string): Promise<PortInfo[]> {
+  const parsed: unknown = JSON.parse(await readFile(file, 'utf8'));
+  if (!Array.isArray(parsed)) throw new Error(`port list ${file} is not a JSON array`);
+  return parsed
+    .filter(
+      (p): p is ListedPort => !!p && typeof p === 'object' && typeof (p as ListedPort).path === 'string',
+    )
+    .map(toPortInfo);
+}
+
+export function createPortLister(fixture: () => string | undefined): () => Promise<PortInfo[]> {
+  return async () => {
+    const file = fixture();
+    if (file) return readPortFixture(file);
+    const ports = (await SerialPort.list()) as ListedPort[];
+    return ports.map(toPortInfo);
+  };
+}
+
+export function registerPortLister(ctx: HostContext): void {
+  const list = createPortLister(
+    () => process.env[PORT_FIXTURE_ENV] || ctx.settings.get('portListFixture') || undefined,
+  );
+  ctx.bus.onCall('list-ports', async () => {
+    try {
+      return await list();
+    } catch (err) {
+      ctx.log.error('port listing failed', (err as Error).message);
+      throw err;
+    }
+  });
+}

@@ -1,0 +1,391 @@
+// The serial link manager against real ptys: bursts and the raw feed, the
+// writer, the log port's start, re-opening a vanished port, the connection
+// type, the reader lock, counters and rates, and the A780 log port.
+import { describe, it, expect, afterEach } from 'vitest';
+import { readFileSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { openPtyPair, type PtyPair } from '../harness/pty';
+import { ptyTransport, type SimTransport } from '../simulator/transport';
+import { startSerialHost, sleep, type SerialHost } from './serial-fixture';
+
+let cleanup: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const c of cleanup.reverse()) await c();
+  cleanup = [];
+});
+
+interface Rig {
+  host: SerialHost;
+  pty: PtyPair;
+  dev: SimTransport;
+  received: Buffer[];
+  got(): Buffer;
+}
+
+async function rig(
+  kind: 'log' | 'data' = 'data',
+  conf: Record<string, unknown> = {},
+  settings = {},
+): Promise<Rig> {
+  const pty = await openPtyPair(kind);
+  const host = startSerialHost(settings);
+  const dev = await ptyTransport(pty.devicePath);
+  const received: Buffer[] = [];
+  dev.onData((b) => received.push(b));
+  cleanup.push(async () => {
+    host.stop();
+    await dev.close().catch(() => {});
+    await pty.close();
+  });
+  host.request('link-control', {
+    type: kind,
+    opt: true,
+    conf: { path: pty.hostPath, baudRate: 115200, ...conf },
+  });
+  await host.waitFor('link-status', (p) => p.type === kind && p.state);
+  return { host, pty, dev, received, got: () => Buffer.concat(received) };
+}
+
+async function until(
+  cond: () => boolean,
+  ms = 3000,
+  what = 'condition',
+  step: () => unknown = () => {},
+): Promise<void> {
+  const end = Date.now() + ms;
+  while (!cond()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await step();
+    await sleep(10);
+  }
+}
+
+const dataLog = (h: SerialHost) => readFileSync(join(h.ctx.bus.value('logPath')!, 'data.log'), 'utf8');
+
+describe('receiving', () => {
+  it('delivers a burst as one data event 80-180 ms after its last byte, after a raw feed of each chunk', async () => {
+    const { host, dev } = await rig();
+    const pieces = ['config,', 'readconfig', ' {"version":"V4"}\r\n'];
+    for (const p of pieces) {
+      await dev.write(Buffer.from(p));
+      await sleep(30);
+    }
+    const last = Date.now() - 30;
+    const burst = await host.waitFor('data', (p) => p.dir === 'rx');
+    const whole = pieces.join('');
+    expect(Buffer.from(burst.payload.msg).toString()).toBe(whole);
+    expect(burst.payload.len).toBe(whole.length);
+    expect(burst.at - last).toBeGreaterThanOrEqual(75);
+    expect(burst.at - last).toBeLessThanOrEqual(200);
+    expect(host.of('data').filter((p) => p.dir === 'rx')).toHaveLength(1);
+
+    const raw = host.of('raw-feed');
+    expect(raw.length).toBeGreaterThanOrEqual(2);
+    expect(Buffer.concat(raw.map((r) => Buffer.from(r.msg))).toString()).toBe(whole);
+    for (const r of raw) expect(r).toMatchObject({ dir: 'rx', len: r.msg.length });
+    expect(
+      host
+        .of('counter')
+        .filter((c) => c.type === 'fast')
+        .map((c) => c.count),
+    ).toEqual(raw.map((r) => r.len));
+    // every raw chunk went out before the burst
+    const lastRaw = host.events.filter((e) => e.channel === 'raw-feed').pop()!;
+    expect(lastRaw.at).toBeLessThanOrEqual(burst.at);
+    expect(host.of('counter')).toContainEqual({ type: 'data', dir: 'rx', count: whole.length });
+    expect(dataLog(host)).toContain(`UART DATA RX\n${whole}`);
+  });
+
+  it('delivers a device that never pauses in bursts of its buffer limit, every byte in order', async () => {
+    const { host, dev } = await rig();
+    const total = 300 * 1024;
+    const bytes = Buffer.alloc(total);
+    for (let i = 0; i < total; i++) bytes[i] = (i * 31 + (i >> 8)) & 0xff;
+    let firstBurstAt = 0;
+    void host.waitFor('data', (p) => p.dir === 'rx', 10000).then((e) => (firstBurstAt = e.at));
+    let sentAll = 0;
+    for (let off = 0; off < total; off += 4096) {
+      await dev.write(bytes.subarray(off, off + 4096));
+      await sleep(5);
+    }
+    sentAll = Date.now();
+    await until(() => host.of('data').reduce((n, p) => n + p.msg.length, 0) >= total, 5000, 'all bytes');
+    const bursts = host.of('data').filter((p) => p.dir === 'rx');
+    expect(firstBurstAt).toBeGreaterThan(0);
+    expect(firstBurstAt).toBeLessThan(sentAll);
+    expect(Buffer.concat(bursts.map((b) => Buffer.from(b.msg))).equals(bytes)).toBe(true);
+    expect(bursts.at(-1)!.len).toBe(total);
+  });
+
+  it('learns the firmware version and project name from short replies', async () => {
+    const { host, dev } = await rig();
+    await dev.write(Buffer.from('rrpc,getver,V1.2.3\r\n'));
+    expect((await host.waitFor('device-info')).payload).toEqual({ name: '', version: 'V1.2.3\r\n' });
+    await sleep(200);
+    await dev.write(Buffer.from('rrpc,getproject,ABC\r\n'));
+    await host.waitFor('device-info', (p) => p.name !== '');
+    expect(host.of('device-info').at(-1)).toEqual({ name: 'ABC\r\n', version: 'V1.2.3\r\n' });
+    expect(host.of('data')).toHaveLength(2);
+  });
+
+  it('reports rates once a second, and a counter reset starts the totals again', async () => {
+    const { host, dev } = await rig();
+    await dev.write(Buffer.alloc(1000, 0x41));
+    await host.waitFor('speed', (p) => p.data[0] === 1000, 3000);
+    host.request('counter-reset', { type: 'data' });
+    expect(host.of('counter').at(-1)).toEqual({ type: 'data', dir: 'both', count: 0 });
+    await dev.write(Buffer.alloc(7, 0x42));
+    const burst = await host.waitFor('data', (p) => p.len === 7);
+    expect(burst.payload.msg).toHaveLength(7);
+    expect(host.of('speed').every((s) => s.log[0] === 0 && s.log[1] === 0)).toBe(true);
+  });
+});
+
+describe('writing', () => {
+  it('writes 2500 bytes whole in slices and hexadecimal text as its bytes, echoing the sent total', async () => {
+    const { host, got } = await rig();
+    const big = 'x'.repeat(2499) + 'y';
+    host.request('link-write', { type: 'data', msg: big });
+    await until(() => got().length >= 2500, 3000, '2500 bytes');
+    expect(got().toString()).toBe(big);
+    const echo = await host.waitFor('data', (p) => p.dir === 'tx');
+    expect(echo.payload.len).toBe(2500);
+    expect(Buffer.from(echo.payload.msg).toString()).toBe(big);
+
+    host.request('link-write', { type: 'data', msg: '31 32 0d0a', ishex: true });
+    await until(() => got().length >= 2504, 3000, 'hex bytes');
+    expect(got().subarray(2500).toString('hex')).toBe('31320d0a');
+    await host.waitFor('data', (p) => p.dir === 'tx' && p.len === 2504);
+    expect(host.of('counter').filter((c) => c.dir === 'tx')).toEqual([
+      { type: 'data', dir: 'tx', count: 2500 },
+      { type: 'data', dir: 'tx', count: 2504 },
+    ]);
+    host.request('link-write', { type: 'data', msg: Uint8Array.from([1, 2, 255]), encoding: 'bin' });
+    await until(() => got().length >= 2507, 3000, 'bytes');
+    const log = dataLog(host);
+    expect(log).toContain(`UART DATA TX\n${big}\n`);
+    expect(log).toContain('UART DATA TX\n31 32 0d0a\n');
+    expect(log).toContain('UART DATA TX\n1,2,255\n');
+    // echoes are not logged again
+    expect(log.match(/UART DATA TX/g)).toHaveLength(3);
+  });
+
+  it('a write to a closed port only logs its request', async () => {
+    const { host, got } = await rig();
+    host.request('link-control', { type: 'data', opt: false });
+    await sleep(100);
+    const before = host.events.length;
+    host.request('link-write', { type: 'data', msg: 'rrpc,getver\r\n' });
+    await sleep(200);
+    expect(host.events.slice(before)).toEqual([]);
+    expect(got().length).toBe(0);
+    expect(dataLog(host)).toContain('UART DATA TX\nrrpc,getver\r\n');
+  });
+
+  it('bad hexadecimal text is refused with a link error and nothing is written', async () => {
+    const { host, got } = await rig();
+    host.request('link-write', { type: 'data', msg: '31 3z', ishex: true });
+    const err = await host.waitFor('link-error');
+    expect(err.payload.title).toBe('DTU config');
+    await sleep(100);
+    expect(got().length).toBe(0);
+    expect(host.of('link-status')).toHaveLength(1);
+  });
+
+  it('a port that vanishes mid-write reports one link error and echoes only what was written', async () => {
+    const pty = await openPtyPair('w');
+    const host = startSerialHost();
+    cleanup.push(async () => {
+      host.stop();
+      await pty.close();
+    });
+    // no one reads the device end, so the write backs up until the port vanishes
+    host.request('link-control', { type: 'data', opt: true, conf: { path: pty.hostPath } });
+    await host.waitFor('link-status', (p) => p.state);
+    host.request('link-write', { type: 'data', msg: Buffer.alloc(4 * 1024 * 1024, 0x55), encoding: 'bin' });
+    await sleep(300);
+    await pty.unplug();
+    await host.waitFor('link-status', (p) => !p.state);
+    await host.waitFor('link-error', () => true, 3000);
+    await sleep(300);
+    expect(host.of('link-error')).toHaveLength(1);
+    const echoes = host.of('data').filter((p) => p.dir === 'tx');
+    expect(echoes.length).toBeLessThanOrEqual(1);
+    const echoed = echoes[0]?.msg.length ?? 0;
+    expect(echoed).toBeLessThan(4 * 1024 * 1024);
+    expect(echoed % 1030).toBe(0);
+    expect(host.logLines.some((l) => l.startsWith('Error while sending message : '))).toBe(true);
+  });
+});
+
+describe('the port life', () => {
+  it('writes "12" to the log port, logs the failed DTR/RTS calls and stays up without a link error', async () => {
+    const { host, got, pty } = await rig('log');
+    await until(() => got().length >= 2, 2000, '"12"');
+    expect(got().toString('hex')).toBe('3132');
+    await sleep(600);
+    expect(host.logLines.filter((l) => /^set \{"dtr":(true|false),"rts":true\} failed/.test(l))).toHaveLength(
+      2,
+    );
+    expect(host.of('link-error')).toEqual([]);
+    expect(host.of('link-status')).toEqual([
+      { type: 'log', state: true, conf: { path: pty.hostPath, baudRate: 115200 } },
+    ]);
+    const file = JSON.parse(readFileSync(join(host.dataDir, 'config.js.json'), 'utf8'));
+    expect(JSON.parse(file.logComConf)).toEqual({ path: pty.hostPath, baudRate: 115200 });
+    expect(host.ctx.bus.value('logComConf')).toEqual({ path: pty.hostPath, baudRate: 115200 });
+  });
+
+  it('re-opens a vanished port with the same settings and fresh totals, and a requested close stays closed', async () => {
+    const { host, pty, dev } = await rig('data', { vendor: 'SPRD', parity: 'none' });
+    await dev.write(Buffer.from('before'));
+    await host.waitFor('data', (p) => p.len === 6);
+    await pty.unplug();
+    await host.waitFor('link-status', (p) => !p.state);
+    await sleep(1200);
+    await pty.replug();
+    const up = await host.waitFor('link-status', (p) => p.state && host.of('link-status').length > 2, 5000);
+    expect(up.payload.conf).toEqual({ path: pty.hostPath, baudRate: 115200, vendor: 'SPRD', parity: 'none' });
+    expect(host.com.reconTime).toBe(100);
+    const dev2 = await ptyTransport(pty.devicePath);
+    cleanup.push(() => dev2.close());
+    await dev2.write(Buffer.from('abc'));
+    expect((await host.waitFor('data', (p) => p.msg.length === 3)).payload.len).toBe(3);
+
+    const n = host.of('link-status').length;
+    host.request('link-control', { type: 'data', opt: false });
+    await sleep(1200);
+    expect(host.of('link-status').slice(n)).toEqual([
+      { type: 'data', state: false },
+      { type: 'data', state: false },
+    ]);
+  });
+
+  it('gives up after the shared budget of attempts', async () => {
+    const { host, pty } = await rig();
+    host.com.reconTime = 2;
+    await pty.unplug();
+    await host.waitFor('link-status', (p) => !p.state);
+    await until(() => host.com.reconTime === 0, 4000, 'the budget to run out');
+    await sleep(700);
+    await pty.replug();
+    await sleep(1000);
+    expect(host.of('link-status').filter((p) => p.state)).toHaveLength(1);
+  });
+
+  it('an open request for a kind still open closes that port first', async () => {
+    const { host, dev } = await rig();
+    const other = await openPtyPair('other');
+    cleanup.push(() => other.close());
+    host.request('link-control', { type: 'data', opt: true, conf: { path: other.hostPath } });
+    await host.waitFor('link-status', (p) => p.state && p.conf.path === other.hostPath);
+    expect(host.of('link-status').slice(1, 2)).toEqual([{ type: 'data', state: false }]);
+    await dev.write(Buffer.from('old port'));
+    await sleep(300);
+    expect(host.of('data')).toEqual([]);
+    expect(host.ctx.bus.value('dataPort')).toBe(other.hostPath);
+  });
+
+  it('an open request without settings or path does nothing', async () => {
+    const host = startSerialHost();
+    cleanup.push(() => host.stop());
+    host.request('link-control', { type: 'data', opt: true });
+    host.request('link-control', { type: 'log', opt: true, conf: { baudRate: 9600 } });
+    host.request('link-control', undefined);
+    host.request('counter-reset', { type: 'data' });
+    host.request('baud-change', { type: 'data', baud: 9600 });
+    await sleep(100);
+    expect(host.events.filter((e) => e.channel !== 'speed')).toEqual([]);
+  });
+
+  it('a port that cannot be opened gives a link error and link down', async () => {
+    const host = startSerialHost();
+    cleanup.push(() => host.stop());
+    host.request('link-control', { type: 'data', opt: true, conf: { path: '/nonexistent/ttyUSB9' } });
+    const err = await host.waitFor('link-error');
+    expect(err.payload.title).toBe('DTU config');
+    expect(err.payload.msg).toMatch(/ttyUSB9|No such file/);
+    expect(host.of('link-status')).toEqual([{ type: 'data', state: false }]);
+  });
+});
+
+describe('connection type and reader lock', () => {
+  it('under connection type 2 ignores link requests and sends no rates, while an open port keeps delivering', async () => {
+    const { host, dev, got } = await rig();
+    host.ctx.bus.setValue('devConf', { connectType: 2 });
+    const n = host.events.length;
+    host.request('link-write', { type: 'data', msg: 'ignored' });
+    host.request('link-control', { type: 'data', opt: false });
+    await dev.write(Buffer.from('still here'));
+    await host.waitFor('data', (p) => p.len === 10);
+    host.request('counter-reset', { type: 'data' });
+    await sleep(1200);
+    expect(got().length).toBe(0);
+    const later = host.events.slice(n).map((e) => e.channel);
+    expect(later).not.toContain('speed');
+    expect(later).not.toContain('link-status');
+    expect(host.of('counter').at(-1)).toEqual({ type: 'data', dir: 'both', count: 0 });
+    expect(dataLog(host)).not.toContain('ignored');
+  });
+
+  it('the reader lock stops the reader; the bytes wait for the direct reader of the open data port', async () => {
+    const { host, dev, got } = await rig();
+    host.request('reader-lock', { lock: true });
+    await dev.write(Buffer.from('bootloader'));
+    await sleep(300);
+    expect(host.of('raw-feed')).toEqual([]);
+    // polled as the serial transport does
+    const chunks: Buffer[] = [];
+    await until(
+      () => Buffer.concat(chunks).length >= 10,
+      2000,
+      'direct read',
+      async () => {
+        const r = (await host.ctx.bus.call('data-port-read', undefined)) as Uint8Array | null;
+        if (r) chunks.push(Buffer.from(r));
+      },
+    );
+    expect(Buffer.concat(chunks).toString()).toBe('bootloader');
+    expect(await host.ctx.bus.call('data-port-read', undefined)).toBeNull();
+    await host.ctx.bus.call('data-port-write', { msg: Uint8Array.from([0xc0, 0x00, 0xc0]) });
+    await until(() => got().length >= 3, 2000, 'direct write');
+    expect(got().toString('hex')).toBe('c000c0');
+    await expect(host.ctx.bus.call('data-port-set', { dtr: false })).rejects.toThrow();
+    host.request('reader-lock', { lock: false });
+    await dev.write(Buffer.from('after'));
+    await host.waitFor('data', (p) => p.msg.length === 5);
+    expect(host.of('data').filter((p) => p.dir === 'tx')).toEqual([]);
+  });
+});
+
+describe('A780 log port', () => {
+  const frame = (ms: number, body: string) => {
+    const head = Buffer.alloc(24);
+    head[0] = 0x7e;
+    head.writeUInt32LE(ms, 1);
+    Buffer.from('0a252e2a7300', 'hex').copy(head, 12);
+    return Buffer.concat([head, Buffer.from(body), Buffer.from([0x7e])]);
+  };
+
+  it('delivers the decoded lines and counts the raw bytes; a burst without a shown frame delivers nothing', async () => {
+    const { host, dev } = await rig('log', { vendor: 'A780' });
+    await dev.write(Buffer.from([0x7e, 1, 2, 3, 0x7d]));
+    await sleep(300);
+    expect(host.of('log-data')).toEqual([]);
+    const bytes = Buffer.concat([frame(61250, 'boot\r\n'), frame(61300, 'ready')]);
+    await dev.write(bytes);
+    const ev = await host.waitFor('log-data');
+    expect(Buffer.from(ev.payload.msg).toString()).toBe('[61.250] boot\r\n\r\n[61.300] ready');
+    expect(ev.payload.len).toBe(5 + bytes.length);
+    expect(host.of('raw-feed')).toEqual([]);
+    expect(dataLog(host)).toContain('UART LOG\n[61.250] boot\r\n\r\n[61.300] ready\n');
+  });
+
+  it('trims CR and LF from both ends of a plain log line in the data log', async () => {
+    const { host, dev } = await rig('log');
+    await dev.write(Buffer.from('\r\n+CREG: 1\r\n\r\n'));
+    await host.waitFor('log-data');
+    expect(dataLog(host)).toMatch(/UART LOG\n\+CREG: 1\n/);
+    expect(existsSync(join(host.dataDir, 'logs', 'data.log'))).toBe(true);
+  });
+});
