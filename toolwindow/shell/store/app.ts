@@ -7,7 +7,9 @@ const SIDEBAR_KEY = 'sidebarStatus';
 function storedSidebarOpen(): boolean {
   try {
     const v = globalThis.localStorage?.getItem(SIDEBAR_KEY);
-    return v !== null && v !== undefined && Number(v) !== 0;
+    if (v === null || v === undefined || v.trim() === '') return false;
+    const n = Number(v);
+    return !Number.isNaN(n) && n !== 0;
   } catch {
     return false;
   }
