@@ -3,7 +3,7 @@
 // own defaults, a replaced model record, the MQTT preset, rules and reset.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { nextTick } from 'vue';
+import { nextTick, type Component } from 'vue';
 import ElementPlus, { ElForm } from 'element-plus';
 import { HttpForm, MqttForm, SockForm } from '../../../formpage/channels/subForms';
 import { locale } from '../../../formpage/shell/i18n';
@@ -14,10 +14,14 @@ Element.prototype.toString = function () {
 };
 
 const mounted: VueWrapper[] = [];
-function mountForm(component: unknown, props: Record<string, unknown> = {}) {
-  const w = mount(component as never, { props, global: { plugins: [ElementPlus] }, attachTo: document.body });
-  mounted.push(w as VueWrapper);
-  return { w: w as VueWrapper, vm: w.vm as unknown as Record<string, any> };
+function mountForm(component: Component, props: Record<string, unknown> = {}) {
+  const w: VueWrapper = mount(component, {
+    props,
+    global: { plugins: [ElementPlus] },
+    attachTo: document.body,
+  });
+  mounted.push(w);
+  return { w, vm: w.vm as unknown as Record<string, any> };
 }
 const row = (w: VueWrapper, field: string) => w.find(`[data-field="${field}"]`);
 const isShown = (el: ReturnType<VueWrapper['find']>) =>
