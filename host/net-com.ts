@@ -8,7 +8,6 @@
 // target's address only, and only while the connection type is 2.
 import { createSocket, type Socket } from 'node:dgram';
 import { networkInterfaces, platform } from 'node:os';
-import iconv from 'iconv-lite';
 import type { Bus } from './bus';
 import type { Logger } from './log';
 import type { SettingsStore } from './settings-store';
@@ -19,11 +18,11 @@ import type { HostRequests, NetTarget } from './channel-types';
 import { calcSpeed, type SpeedPair } from './speed';
 import { SNIFF_LIMIT } from './device-info';
 import { SendGuard } from './net-guard';
+import { messageBytes } from './serial-com';
 import { DeviceTable } from './discovery';
 import {
   DISCOVERY_PROBE,
   FRAME_TYPE,
-  FrameTooLargeError,
   GREETING,
   HEARTBEAT,
   encodeFrame,
@@ -67,24 +66,6 @@ type WriteRequest = HostRequests['link-write'];
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   !!v && typeof v === 'object' && !Array.isArray(v);
-
-/** The bytes of a write request: hexadecimal text, bytes ("bin"), or text in the named encoding. */
-export function requestBytes(req: Pick<WriteRequest, 'msg' | 'ishex' | 'encoding'>): Uint8Array {
-  const { msg } = req;
-  if (req.ishex) {
-    const hex = String(msg).replace(/\s+/g, '');
-    if (hex.length % 2 !== 0 || /[^0-9a-fA-F]/.test(hex))
-      throw new Error(`not hexadecimal text: ${JSON.stringify(String(msg).slice(0, 40))}`);
-    return Buffer.from(hex, 'hex');
-  }
-  if (req.encoding === 'bin' || typeof msg !== 'string') {
-    if (msg instanceof Uint8Array) return msg;
-    if (Array.isArray(msg)) return Uint8Array.from(msg as number[]);
-    return Buffer.from(String(msg), 'utf8');
-  }
-  const name = (req.encoding ?? '').trim().toLowerCase() || 'utf-8';
-  return iconv.encodingExists(name) ? iconv.encode(msg, name) : Buffer.from(msg, 'utf8');
-}
 
 export class NetCom {
   target: NetTarget;
@@ -256,16 +237,18 @@ export class NetCom {
     }
   }
 
-  /** Sends one datagram to `address` on the devices' port; failures are only logged. */
-  private send(bytes: Uint8Array, address: string): void {
+  /** Sends one datagram to `address` on the devices' port; a failure is logged and passed to `done`. */
+  private send(bytes: Uint8Array, address: string, done?: (err?: Error) => void): void {
     const { log, config } = this.deps;
     const socket = this.socket;
     if (!socket || this.failed) {
       log.error(SEND_FAILED, 'the network socket is not open');
+      done?.(new Error('the network socket is not open'));
       return;
     }
     this.guard.send(socket, bytes, config.devicePort, address, (err) => {
       if (err) log.error(SEND_FAILED, err.message);
+      done?.(err);
     });
   }
 
@@ -324,6 +307,11 @@ export class NetCom {
     }
   }
 
+  /**
+   * A write request: one frame to the target. The sent total and the echo
+   * follow the datagram's send; a message that cannot be framed or a send
+   * that fails gives a link error event instead, never an echo.
+   */
   private onWrite(p: unknown): void {
     if (!isRecord(p) || this.connectType !== 2 || p.msg === undefined || p.msg === null) return;
     if (p.type !== 'log' && p.type !== 'data') return;
@@ -332,21 +320,26 @@ export class NetCom {
     dataLog.line('NET DATA TX', messageText(req.msg));
     const ip = this.target.ip;
     if (!ip) return;
+    const fail = (why: string) => bus.emit('link-error', { title: 'DTU config', msg: why });
     let frame: Buffer;
     let payload: Uint8Array;
     try {
-      payload = requestBytes(req);
+      payload = messageBytes(req.msg, req.ishex === true, req.encoding);
       if (payload.length === 0) return;
+      // a payload that does not fit in one frame is refused whole, never cut
       frame = encodeFrame(req.subtype === 'ota' ? FRAME_TYPE.ota : FRAME_TYPE.data, payload);
     } catch (err) {
-      // a payload that does not fit in one frame is refused whole, never cut
-      log.error(SEND_FAILED, err instanceof FrameTooLargeError ? err.message : String(err));
+      const why = err instanceof Error ? err.message : String(err);
+      log.error(SEND_FAILED, why);
+      fail(why);
       return;
     }
-    this.send(frame, ip);
-    this.pushByte += payload.length;
-    bus.emit('counter', { type: req.type, dir: 'tx', count: this.pushByte });
-    bus.emit(req.type === 'log' ? 'log-data' : 'data', { msg: payload, dir: 'tx', len: this.pushByte });
+    this.send(frame, ip, (err) => {
+      if (err) return fail(err.message);
+      this.pushByte += payload.length;
+      bus.emit('counter', { type: req.type, dir: 'tx', count: this.pushByte });
+      bus.emit(req.type === 'log' ? 'log-data' : 'data', { msg: payload, dir: 'tx', len: this.pushByte });
+    });
   }
 
   private onCounterReset(p: unknown): void {

@@ -102,6 +102,7 @@ describe('frames under connection type 2', () => {
     expect(got.data.length).toBe(305);
     expect(hex(got.data.subarray(0, 5))).toBe('752c010000');
     expect(got.data.subarray(5).toString()).toBe(text);
+    await f.waitFor('data', (p) => p.dir === 'tx');
     expect(f.of('counter')).toEqual([{ type: 'data', dir: 'tx', count: 300 }]);
     expect(f.of('data')).toHaveLength(1);
     expect(f.of('data')[0]).toMatchObject({ dir: 'tx', len: 300 });
@@ -125,6 +126,7 @@ describe('frames under connection type 2', () => {
   it('echoes a write of kind "log" as log data', async () => {
     f.request('link-write', { type: 'log', msg: 'ab' });
     await dev.next();
+    await f.waitFor('log-data');
     expect(f.of('log-data')).toEqual([{ msg: Buffer.from('ab'), dir: 'tx', len: 2 }]);
     expect(f.of('counter')).toEqual([{ type: 'log', dir: 'tx', count: 2 }]);
   });
@@ -132,6 +134,9 @@ describe('frames under connection type 2', () => {
   it('refuses a payload too large for one frame, and sends the largest that fits', async () => {
     f.request('link-write', { type: 'data', msg: new Uint8Array(65503), encoding: 'bin' });
     expect(f.lines.some((l) => l.level === 'error' && /65503 bytes does not fit/.test(l.text))).toBe(true);
+    expect(f.of('link-error')).toEqual([
+      { title: 'DTU config', msg: expect.stringContaining('65503 bytes does not fit') },
+    ]);
     expect(f.of('data')).toEqual([]);
     f.request('link-write', { type: 'data', msg: new Uint8Array(65502).fill(7), encoding: 'bin' });
     const got = await dev.next();
@@ -140,12 +145,14 @@ describe('frames under connection type 2', () => {
     expect(dev.received).toHaveLength(1);
   });
 
-  it('sends nothing for an empty message or malformed hexadecimal text', async () => {
+  it('sends nothing for an empty message, and reports malformed hexadecimal text', async () => {
     f.request('link-write', { type: 'data', msg: '' });
     f.request('link-write', { type: 'data', msg: '31 3', ishex: true });
     f.request('link-write', { type: 'data', msg: 'zz', ishex: true });
     expect(await dev.quiet(150)).toEqual([]);
     expect(f.of('data')).toEqual([]);
+    // the malformed ones are reported; the empty one is simply nothing to send
+    expect(f.of('link-error')).toHaveLength(2);
   });
 
   it('delivers log frames as log data and data frames as data and raw feed, on one received total', async () => {
@@ -311,6 +318,12 @@ describe('send guard', () => {
       const refused = f.lines.filter((l) => l.text === 'loopbackOnly: refused a datagram to 192.0.2.1');
       expect(refused.length).toBeGreaterThanOrEqual(3);
       expect(f.lines.some((l) => l.text.startsWith('客户端信息发送失败'))).toBe(true);
+      // the refused write is reported, never echoed as sent
+      expect(f.of('link-error')).toEqual([
+        { title: 'DTU config', msg: expect.stringContaining('192.0.2.1') },
+      ]);
+      expect(f.of('data')).toEqual([]);
+      expect(f.of('counter')).toEqual([]);
     } finally {
       await f.close();
     }
