@@ -1,0 +1,222 @@
+// The host as a process: the settings it restores and publishes, the settings
+// requests and the file they rewrite, the logs and their folder, the port
+// lister, and what happens when the main window and the last window close.
+import { describe, it, expect, afterEach } from 'vitest';
+import { readFileSync, writeFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startHost, type HostProcess } from '../harness/host-process';
+import { connectWindow, sessionCookie } from '../harness/window-client';
+import { openPtyPair } from '../harness/pty';
+import { ptyTransport } from '../simulator/transport';
+
+let cleanup: (() => Promise<unknown> | void)[] = [];
+afterEach(async () => {
+  for (const c of cleanup.reverse()) await c();
+  cleanup = [];
+});
+
+async function host(opts: Parameters<typeof startHost>[0] = {}): Promise<HostProcess> {
+  const h = await startHost(opts);
+  cleanup.push(() => h.stop());
+  return h;
+}
+
+const settingsFile = (h: HostProcess) => JSON.parse(readFileSync(join(h.dataDir, 'config.js.json'), 'utf8'));
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function eventually(check: () => void, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (err) {
+      if (Date.now() > end) throw err;
+      await sleep(25);
+    }
+  }
+}
+
+describe('start-up', () => {
+  it('publishes the defaults on a first start and writes its console output to the main log', async () => {
+    const h = await host();
+    const win = await connectWindow(h);
+    cleanup.push(() => win.close());
+    await eventually(() => expect(win.values.termConf).toBeDefined());
+    expect(win.values).toMatchObject({
+      devConf: { connectType: 1 },
+      logComConf: {},
+      dataComConf: {},
+      termConf: {},
+      downConf: {},
+      logPath: join(h.dataDir, 'logs'),
+      sharedObject: { startTs: 'dtu' },
+    });
+    expect(readFileSync(join(h.dataDir, 'logs', 'main.log'), 'utf8')).toMatch(/\[info\] tool window: http/);
+    // the window's automatic open finds nothing stored and opens nothing
+    win.send('link-control', { type: 'data', opt: true });
+    win.send('link-control', { type: 'log', opt: true });
+    await sleep(300);
+    expect(win.of('link-status')).toEqual([]);
+  });
+
+  it('restores stored settings, and treats a stored value that is not JSON as absent', async () => {
+    const h = await host({
+      settings: {
+        devConf: 'not json',
+        termConf: JSON.stringify({ dataEncode: 'gbk', fontSize: 16 }),
+        dataComConf: '[1,2]',
+        logComConf: JSON.stringify({ path: '/dev/ttyUSB1', baudRate: 921600, vendor: 'A780' }),
+        downConf: JSON.stringify({ fw: { path: 'C:\\fw\\a.pac' } }),
+        logPath: join(tmpdir(), 'cn-no-such-folder-yet'),
+      },
+    });
+    cleanup.push(() => rmSync(join(tmpdir(), 'cn-no-such-folder-yet'), { recursive: true, force: true }));
+    const win = await connectWindow(h);
+    cleanup.push(() => win.close());
+    await eventually(() => expect(win.values.downConf).toBeDefined());
+    expect(win.values).toMatchObject({
+      devConf: { connectType: 1 },
+      termConf: { dataEncode: 'gbk', fontSize: 16 },
+      dataComConf: {},
+      logComConf: { path: '/dev/ttyUSB1', baudRate: 921600, vendor: 'A780' },
+      downConf: { fw: { path: 'C:\\fw\\a.pac' } },
+      logPath: join(tmpdir(), 'cn-no-such-folder-yet'),
+    });
+    expect(existsSync(join(tmpdir(), 'cn-no-such-folder-yet', 'main.log'))).toBe(true);
+  });
+
+  it('lists the ports of a fixture file named by the environment', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'cn-ports-'));
+    cleanup.push(() => rmSync(dir, { recursive: true, force: true }));
+    const fixture = join(dir, 'ports.json');
+    writeFileSync(
+      fixture,
+      JSON.stringify([
+        { path: '/tmp/pty-log', vendorId: '1782', productId: '4d10', pnpId: 'usb-SPRD_LTE-if02-port0' },
+        {
+          path: '/tmp/pty-data',
+          vendorId: '2ecc',
+          productId: '3012',
+          interfaceNumber: '3',
+          manufacturer: 'ACME',
+        },
+        { nopath: true },
+      ]),
+    );
+    const h = await host({ env: { CORVANE_PORT_FIXTURE: fixture } });
+    const win = await connectWindow(h);
+    cleanup.push(() => win.close());
+    expect(await win.call('list-ports')).toEqual([
+      {
+        path: '/tmp/pty-log',
+        vendorId: '1782',
+        productId: '4d10',
+        pnpId: 'usb-SPRD_LTE-if02-port0',
+        interfaceNumber: '02',
+      },
+      {
+        path: '/tmp/pty-data',
+        vendorId: '2ecc',
+        productId: '3012',
+        interfaceNumber: '03',
+        manufacturer: 'ACME',
+      },
+    ]);
+    writeFileSync(fixture, '{ broken');
+    await expect(win.call('list-ports')).rejects.toThrow();
+    expect(h.proc.exitCode).toBeNull();
+  });
+});
+
+describe('settings requests', () => {
+  it('store terminal settings, connection type and download paths, merging the download paths', async () => {
+    const h = await host();
+    const win = await connectWindow(h);
+    cleanup.push(() => win.close());
+    const term = {
+      frontColor: '#00FF00',
+      backColor: '#000000',
+      selectColor: '#CCCCCC',
+      fontSize: 12,
+      logEncode: 'utf-8',
+      dataEncode: 'gbk',
+    };
+    win.send('term-conf', { conf: term });
+    win.send('connect-type', { conf: { connectType: 2 } });
+    win.send('down-conf', { script: { list: [{ raw: { path: '/s/a.lua' } }] } });
+    win.send('down-conf', { fw: { path: '/f/b.pac' } });
+    win.send('term-conf', undefined);
+    win.send('down-conf', {});
+    await eventually(() => expect(win.values.downConf?.fw).toBeDefined());
+    const file = settingsFile(h);
+    expect(JSON.parse(file.termConf)).toEqual(term);
+    expect(JSON.parse(file.devConf)).toEqual({ connectType: 2 });
+    expect(JSON.parse(file.downConf)).toEqual({
+      script: { list: [{ raw: { path: '/s/a.lua' } }] },
+      fw: { path: '/f/b.pac' },
+    });
+    expect(win.values.termConf).toEqual(term);
+    expect(win.values.devConf).toEqual({ connectType: 2 });
+    expect(typeof file.termConf).toBe('string');
+  });
+
+  it('a log folder change moves the next data log line to the new folder', async () => {
+    const pty = await openPtyPair('data');
+    cleanup.push(() => pty.close());
+    const h = await host();
+    const win = await connectWindow(h);
+    cleanup.push(() => win.close());
+    win.send('link-control', { type: 'data', opt: true, conf: { path: pty.hostPath, baudRate: 115200 } });
+    await win.waitFor('link-status', (p) => p.state);
+    win.send('link-write', { type: 'data', msg: 'first line' });
+    const oldLog = join(h.dataDir, 'logs', 'data.log');
+    await eventually(() => expect(readFileSync(oldLog, 'utf8')).toContain('UART DATA TX\nfirst line'));
+
+    const folder = mkdtempSync(join(tmpdir(), 'cn-logs-'));
+    cleanup.push(() => rmSync(folder, { recursive: true, force: true }));
+    win.send('log-path', { conf: { logPath: folder } });
+    win.send('link-write', { type: 'data', msg: 'second line' });
+    await eventually(() =>
+      expect(readFileSync(join(folder, 'data.log'), 'utf8')).toContain('UART DATA TX\nsecond line'),
+    );
+    expect(readFileSync(oldLog, 'utf8')).not.toContain('second line');
+    expect(settingsFile(h).logPath).toBe(folder);
+    expect(win.values.logPath).toBe(folder);
+    expect(JSON.parse(settingsFile(h).dataComConf)).toEqual({ path: pty.hostPath, baudRate: 115200 });
+  });
+});
+
+describe('closing', () => {
+  it('closing the main window silences every window and closes the ports; the last window stores the download paths and ends', async () => {
+    const pty = await openPtyPair('data');
+    cleanup.push(() => pty.close());
+    const h = await host();
+    const cookie = await sessionCookie(h.url);
+    const main = await connectWindow(h, { cookie });
+    const other = await connectWindow(h, { cookie, windowId: 'dock-1' });
+    cleanup.push(() => other.close());
+    const dev = await ptyTransport(pty.devicePath);
+    cleanup.push(() => dev.close());
+    main.send('link-control', { type: 'data', opt: true, conf: { path: pty.hostPath } });
+    await main.waitFor('link-status', (p) => p.state);
+    main.send('down-conf', { fw: { path: '/f/last.pac' } });
+    await main.waitFor('speed');
+    await main.close();
+    await sleep(1200); // past the grace period
+    const seen = other.events.length;
+    await dev.write(Buffer.from('anyone there?'));
+    await sleep(1200);
+    expect(other.events.slice(seen).filter((e) => e.channel !== 'value-changed')).toEqual([]);
+    const mainLog = readFileSync(join(h.dataDir, 'logs', 'main.log'), 'utf8');
+    expect(mainLog).toContain('[warn] 关闭串口');
+    expect(mainLog).toMatch(/\[info\] 关闭中\.\.\. 串口打开状态/);
+    const dataLog = join(h.dataDir, 'logs', 'data.log');
+    expect(existsSync(dataLog) ? readFileSync(dataLog, 'utf8') : '').not.toContain('anyone there?');
+
+    await other.close();
+    expect(await Promise.race([h.exited, sleep(5000).then(() => 'still running')])).toBe(0);
+    expect(JSON.parse(settingsFile(h).downConf)).toEqual({ fw: { path: '/f/last.pac' } });
+  });
+});

@@ -1,0 +1,129 @@
+// The restore from a damaged settings file, and the file logs' limits and lines.
+import { describe, it, expect, afterEach } from 'vitest';
+import { mkdtempSync, writeFileSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Bus } from '../../host/bus';
+import { SettingsStore } from '../../host/settings-store';
+import { SwitchableLogger, type Logger } from '../../host/log';
+import type { HostContext } from '../../host/host-context';
+import { registerStartup } from '../../host/startup';
+import { FileLogger, DataLog } from '../../host/file-logger';
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+function tmp(): string {
+  const d = mkdtempSync(join(tmpdir(), 'cn-start-'));
+  dirs.push(d);
+  return d;
+}
+
+function context(dataDir: string, lines: string[]): HostContext {
+  const quiet: Logger = {
+    debug: () => {},
+    info: (...a) => lines.push(a.join(' ')),
+    warn: (...a) => lines.push(a.join(' ')),
+    error: (...a) => lines.push(a.join(' ')),
+  };
+  const log = new SwitchableLogger(quiet);
+  return {
+    bus: new Bus(log),
+    settings: new SettingsStore(dataDir, log),
+    log,
+    dataDir,
+    onMainClosed: [],
+    onLastWindowClosed: [],
+  } as unknown as HostContext;
+}
+
+describe('restore', () => {
+  it('a settings file that is not JSON is moved aside, logged, and the defaults apply', () => {
+    const dir = tmp();
+    writeFileSync(join(dir, 'config.js.json'), '{"devConf": "{\\"connectType\\":2}", broken');
+    const lines: string[] = [];
+    const ctx = context(dir, lines);
+    registerStartup(ctx);
+    expect(ctx.bus.value('devConf')).toEqual({ connectType: 1 });
+    expect(ctx.bus.value('termConf')).toEqual({});
+    expect(ctx.dataLog.rxEncoding).toBe('utf-8');
+    expect(readdirSync(dir).some((f) => f.startsWith('config.js.json.corrupt-'))).toBe(true);
+    expect(lines.some((l) => /not valid JSON/.test(l))).toBe(true);
+    // the next change writes a whole, valid file
+    ctx.bus.request('connect-type', { conf: { connectType: 2 } });
+    expect(JSON.parse(readFileSync(join(dir, 'config.js.json'), 'utf8'))).toMatchObject({
+      devConf: '{"connectType":2}',
+    });
+  });
+
+  it('takes the data log encoding from the terminal settings at start only', () => {
+    const dir = tmp();
+    writeFileSync(
+      join(dir, 'config.js.json'),
+      JSON.stringify({ termConf: JSON.stringify({ dataEncode: 'gbk' }) }),
+    );
+    const ctx = context(dir, []);
+    registerStartup(ctx);
+    expect(ctx.dataLog.rxEncoding).toBe('gbk');
+    ctx.bus.request('term-conf', { conf: { dataEncode: 'utf-8' } });
+    expect(ctx.dataLog.rxEncoding).toBe('gbk');
+    ctx.dataLog.received('UART DATA RX', Uint8Array.from([0xd6, 0xd0, 0xce, 0xc4]));
+    expect(readFileSync(join(dir, 'logs', 'data.log'), 'utf8')).toMatch(/\[info\] UART DATA RX\n中文\n$/);
+  });
+});
+
+describe('file logs', () => {
+  it('keep levels, and move a full file aside before it passes its limit', () => {
+    const dir = tmp();
+    const log = new FileLogger({
+      fileName: 'main.log',
+      maxSize: 300,
+      folder: () => dir,
+      consoleLevel: false,
+    });
+    log.debug('not in the file');
+    for (let i = 0; i < 10; i++) log.info(`line ${i} ${'x'.repeat(40)}`);
+    log.close();
+    const now = readFileSync(join(dir, 'main.log'), 'utf8');
+    const old = readFileSync(join(dir, 'main.old.log'), 'utf8');
+    expect(statSync(join(dir, 'main.log')).size).toBeLessThanOrEqual(300);
+    expect(statSync(join(dir, 'main.old.log')).size).toBeLessThanOrEqual(300);
+    expect(now + old).not.toContain('not in the file');
+    expect(now).toContain('line 9');
+    // lines stay whole and in order across the move
+    const all = (old + now).match(/line \d/g)!;
+    expect(all).toEqual([...all].sort());
+  });
+
+  it('write transfer lines as a label line and the text; bytes as decimals', () => {
+    const dir = tmp();
+    const data = new DataLog(
+      new FileLogger({ fileName: 'data.log', maxSize: 1e6, folder: () => dir, consoleLevel: false }),
+    );
+    data.sent('UART DATA TX', Uint8Array.from([49, 50, 13, 10]));
+    data.sent('UART DATA TX', '31 32 0d0a');
+    data.line('UART LOG', 'ready');
+    data.file.close();
+    const text = readFileSync(join(dir, 'data.log'), 'utf8');
+    expect(text.split('\n').filter((l) => !l.startsWith('['))).toEqual([
+      '49,50,13,10',
+      '31 32 0d0a',
+      'ready',
+      '',
+    ]);
+    expect(text.match(/\] \[info\] (UART DATA TX|UART LOG)$/gm)).toHaveLength(3);
+  });
+
+  it('a folder that cannot be written only costs the lines', () => {
+    const dir = tmp();
+    writeFileSync(join(dir, 'blocker'), '');
+    const log = new FileLogger({
+      fileName: 'main.log',
+      maxSize: 1000,
+      folder: () => join(dir, 'blocker'),
+      consoleLevel: false,
+    });
+    expect(() => log.info('lost')).not.toThrow();
+  });
+});
