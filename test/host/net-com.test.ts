@@ -1,6 +1,7 @@
 // The network link over real UDP on loopback: host on 127.0.0.1, devices on
 // 127.0.0.2 and up, the send guard on throughout.
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { createSocket } from 'node:dgram';
 import { startNetLink, type NetFixture } from './net-fixture';
 import { discoveryReply, NetSimDevice } from '../simulator/net-device';
 
@@ -342,6 +343,34 @@ describe('send guard', () => {
     } finally {
       await f.close();
       await dev?.close();
+    }
+  });
+});
+
+describe('socket failure', () => {
+  it('reports a port in use and opens nothing again: no heartbeat, no write from another port', async () => {
+    const busy = createSocket('udp4');
+    await new Promise<void>((r) => busy.bind(0, '127.0.0.1', () => r()));
+    const port = busy.address().port;
+    let dev: NetSimDevice | undefined;
+    const f = await startNetLink({
+      settings: { netPort: String(port), netHeartbeatMs: '50' },
+      beforeStart: async (devicePort) => {
+        dev = await NetSimDevice.start('127.0.0.2', devicePort, { address: '127.0.0.1', port });
+      },
+    });
+    try {
+      expect(f.of('link-error')).toEqual([
+        { title: 'DTU config', msg: expect.stringContaining('EADDRINUSE') },
+      ]);
+      expect(f.of('link-status')).toEqual([{ type: 'net', state: false }]);
+      f.request('link-write', { type: 'data', msg: 'abc' });
+      expect(await dev!.quiet(250)).toEqual([]);
+      expect(f.of('data')).toEqual([]);
+    } finally {
+      await f.close();
+      await dev?.close();
+      await new Promise<void>((r) => busy.close(() => r()));
     }
   });
 });
