@@ -268,8 +268,9 @@ describe('timers', () => {
       await sleep(700);
       const beats = dev.received.filter((r) => r.data.toString() === 'b');
       expect(beats.length).toBeGreaterThanOrEqual(3);
-      const gaps = beats.slice(1).map((b, i) => b.at - beats[i].at);
-      for (const g of gaps) expect(g).toBeGreaterThanOrEqual(100);
+      // on its period, not faster
+      const mean = (beats.at(-1)!.at - beats[0].at) / (beats.length - 1);
+      expect(mean).toBeGreaterThanOrEqual(130);
     } finally {
       await f.close();
     }
