@@ -188,6 +188,23 @@ describe('sub-form rows', () => {
     expect(isShown(row(w, 'mqtt', 'trans'))).toBe(true);
     expect(isShown(row(w, 'mqtt', 'convert'))).toBe(true);
   });
+
+  it('short and malformed entries draw without errors and lose nothing read', async () => {
+    const error = vi.spyOn(console, 'error');
+    const { api } = mountSet('V5');
+    api.setNetConf(['http', 'u', 'get', 30, 0, 1, '', '']);
+    await nextTick();
+    api.setNetConf(['tcp', null, 'abc', null, null, null, null]);
+    await nextTick();
+    expect(api.getNetConf().slice(0, 3)).toStrictEqual(['tcp', null, 'abc']);
+    api.setNetConf(['udp', 'h', '', '', '', 300, [1], -1, 0, '', '']);
+    await nextTick();
+    expect(api.getNetConf()[2]).toBe('');
+    api.setNetConf(['mqtt']);
+    await nextTick();
+    expect(api.getNetConf()).toHaveLength(17);
+    expect(error).not.toHaveBeenCalled();
+  });
 });
 
 describe('equal MQTT topics', () => {
