@@ -41,7 +41,7 @@ export function portIdentity(
   const productId = hex4(p.productId);
   let pnpId = p.pnpId;
   let interfaceNumber: string | undefined;
-  if (platform === 'win32') {
+  if (platform === 'win32' || /(^|\\)VID_[0-9A-F]{4}&/i.test(pnpId ?? '')) {
     interfaceNumber = pnpId?.match(/&MI_([0-9A-F]{2})/i)?.[1]?.toUpperCase();
   } else {
     interfaceNumber = linuxInterface(p);

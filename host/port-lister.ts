@@ -7,6 +7,7 @@ import { readFile } from 'node:fs/promises';
 import { SerialPort } from 'serialport';
 import type { HostContext } from './host-context';
 import type { PortInfo } from './channel-types';
+import { portIdentity } from './port-identity';
 
 export const PORT_FIXTURE_ENV = 'CORVANE_PORT_FIXTURE';
 
@@ -36,6 +37,10 @@ function text(v: unknown): string | undefined {
 }
 
 export function toPortInfo(p: ListedPort): PortInfo {
+  // vendor and product in upper case, and the interface written into the
+  // instance path the way Windows gives it, so recognition reads one form
+  const id = portIdentity(p);
+  p = { ...p, vendorId: id.vendorId, productId: id.productId, pnpId: id.pnpId };
   const info: PortInfo = { path: p.path };
   const fields = ['manufacturer', 'serialNumber', 'pnpId', 'vendorId', 'productId'] as const;
   for (const f of fields) {

@@ -85,7 +85,8 @@ describe('channel through the tool window page', () => {
     try {
       const page = await browser.newPage();
       await page.goto(host.url);
-      await page.waitForSelector('[data-role="main"]');
+      await page.waitForFunction(() => (window as any).cnBridge);
+      expect(await page.evaluate(() => (window as any).cnBridge.call('window-role'))).toBe('main');
       const sizes = [0, 1, 256, 1024 * 1024];
       const ok = await page.evaluate(async (sizes) => {
         const b = (window as any).cnBridge;
@@ -102,7 +103,8 @@ describe('channel through the tool window page', () => {
       expect(ok).toEqual([true, true, true, true]);
 
       await page.reload();
-      await page.waitForSelector('[data-role="main"]');
+      await page.waitForFunction(() => (window as any).cnBridge);
+      expect(await page.evaluate(() => (window as any).cnBridge.call('window-role'))).toBe('main');
       await new Promise((r) => setTimeout(r, 1500)); // past the grace period
       expect(host.proc.exitCode).toBeNull();
 

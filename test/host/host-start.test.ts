@@ -111,15 +111,17 @@ describe('start-up', () => {
     expect(await win.call('list-ports')).toEqual([
       {
         path: '/tmp/pty-log',
+        // ids in upper case, the udev interface written into a Windows-style instance path
         vendorId: '1782',
-        productId: '4d10',
-        pnpId: 'usb-SPRD_LTE-if02-port0',
+        productId: '4D10',
+        pnpId: 'USB\\VID_1782&PID_4D10&MI_02\\usb-SPRD_LTE-if02-port0',
         interfaceNumber: '02',
       },
       {
         path: '/tmp/pty-data',
-        vendorId: '2ecc',
+        vendorId: '2ECC',
         productId: '3012',
+        pnpId: 'USB\\VID_2ECC&PID_3012&MI_03\\/tmp/pty-data',
         interfaceNumber: '03',
         manufacturer: 'ACME',
       },
