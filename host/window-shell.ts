@@ -62,6 +62,8 @@ export class WindowShell {
   private context?: BrowserContext;
   private readonly windows = new Map<string, ShellWindow>();
   private minTimer?: NodeJS.Timeout;
+  /** Sizes asked for a window that is still opening; applied once it is there. */
+  private readonly wanted = new Map<string, Partial<OpenOptions>>();
 
   constructor(private readonly opts: WindowShellOptions) {}
 
@@ -108,10 +110,12 @@ export class WindowShell {
       await page.goto(url).catch((err) => this.opts.log.warn('window load failed', err));
     }
     const cdp = await this.context.newCDPSession(page);
-    const w: ShellWindow = { page, cdp, minWidth: o.minWidth ?? 0, minHeight: o.minHeight ?? 0 };
+    const asked = { ...o, ...this.wanted.get(windowId) };
+    this.wanted.delete(windowId);
+    const w: ShellWindow = { page, cdp, minWidth: asked.minWidth ?? 0, minHeight: asked.minHeight ?? 0 };
     this.windows.set(windowId, w);
     page.on('close', () => this.gone(windowId));
-    await this.resize(windowId, o.width, o.height);
+    await this.resize(windowId, asked.width, asked.height);
     this.minTimer ??= setInterval(() => void this.keepMinimum(), 500);
   }
 
@@ -170,7 +174,10 @@ export class WindowShell {
 
   async resize(windowId: string, width: number, height: number): Promise<void> {
     const w = this.windows.get(windowId);
-    if (!w) return;
+    if (!w) {
+      this.wanted.set(windowId, { ...this.wanted.get(windowId), width, height });
+      return;
+    }
     try {
       const id = await this.browserWindowId(w);
       await w.cdp.send('Browser.setWindowBounds', { windowId: id, bounds: { windowState: 'normal' } });
@@ -185,7 +192,7 @@ export class WindowShell {
     if (w) {
       w.minWidth = width;
       w.minHeight = height;
-    }
+    } else this.wanted.set(windowId, { ...this.wanted.get(windowId), minWidth: width, minHeight: height });
   }
 
   /** Chromium has no minimum window size of its own: a window made smaller is sized back. */
