@@ -22,6 +22,7 @@ import { registerFormServer } from './form-server';
 import { registerAppUpdater } from './app-updater';
 import { registerLogDock } from './log-dock';
 import { registerAppMenu } from './app-menu';
+import { registerWindowLog } from './window-log';
 
 export const MAIN_WINDOW = { width: 1480, height: 720 };
 
@@ -113,6 +114,7 @@ export async function startHost(argv: string[]): Promise<HostContext> {
   // Host modules register their requests, calls and values here, in start order.
   registerStartup(ctx, { console: true });
   registerCoreCalls(ctx);
+  registerWindowLog(ctx);
   registerPortLister(ctx);
   registerSerialCom(ctx);
   registerNetLink(ctx);
