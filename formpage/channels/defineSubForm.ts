@@ -84,6 +84,7 @@ export function defineSubForm(d: SubFormDescriptor, opts: SubFormOptions = {}) {
       };
 
       const onSelect = (field: string): void => {
+        d.onUserSelect?.(field, record.value);
         noteSelection(d, record.value, snapshots, ctx.value);
         emit('select', field);
       };

@@ -99,6 +99,11 @@ export interface SubFormDescriptor {
   sources?: SourceListSpec;
   /** Names of the visibility switches the form has (all on in a new form). */
   visible?: string[];
+  /**
+   * Behaviour of the form's own on a user's choice in a `selects` field (not run
+   * when a reader or a reset sets the field), for example filling an endpoint.
+   */
+  onUserSelect?: (field: string, model: ModelRecord) => void;
 }
 
 export type ModelRecord = Record<string, unknown>;

@@ -6,6 +6,8 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick, type Component } from 'vue';
 import ElementPlus, { ElForm } from 'element-plus';
 import { HttpForm, MqttForm, SockForm } from '../../../formpage/channels/subForms';
+import { defineSubForm } from '../../../formpage/channels/defineSubForm';
+import type { SubFormDescriptor } from '../../../formpage/channels/subFormTypes';
 import { locale } from '../../../formpage/shell/i18n';
 
 // happy-dom turns an element's toString into its whole outer HTML (see netForm.test.ts).
@@ -140,5 +142,61 @@ describe('HttpForm', () => {
     await nextTick();
     expect(ticked()).toBe(3);
     expect(vm.http).toMatchObject({ method: 'get', timeout: 30, req: 0, type: 1, res: [1, 2, 4] });
+  });
+});
+
+describe('a type choice of the user', () => {
+  const onUserSelect = vi.fn((_field: string, model: Record<string, unknown>) => {
+    model.host = model.type === 1 ? 'one.example' : 'two.example';
+  });
+  const table: SubFormDescriptor = {
+    key: 'TypedForm',
+    model: 'typed',
+    formRef: 'typedForm',
+    options: {
+      typeOptions: [
+        { label: 'A', value: 1 },
+        { label: 'B', value: 2 },
+      ],
+    },
+    onUserSelect,
+    rows: [
+      {
+        field: 'type',
+        label: 'T',
+        control: { kind: 'radio', options: 'typeOptions' },
+        default: 2,
+        selects: true,
+      },
+      { field: 'host', label: 'H', control: { kind: 'text' }, default: 'two.example' },
+      {
+        field: 'secret',
+        label: 'S',
+        control: { kind: 'text' },
+        default: '',
+        when: { field: 'type', is: [1] },
+        unmountHidden: true,
+        reset: 'lastSelected',
+      },
+    ],
+  };
+  const TypedForm = defineSubForm(table);
+
+  it('runs the form hook and remembers the values of that moment for a reset', async () => {
+    const { w, vm } = mountForm(TypedForm);
+    vm.typed.secret = 'before';
+    await row(w, 'type').findAll('input[type="radio"]')[0].setValue(true);
+    expect(onUserSelect).toHaveBeenCalledTimes(1);
+    expect(vm.typed).toMatchObject({ type: 1, host: 'one.example' });
+    expect(row(w, 'secret').exists()).toBe(true);
+    vm.typed.secret = 'after';
+    vm.typedForm.resetFields();
+    expect(vm.typed).toMatchObject({ type: 2, host: 'two.example', secret: 'before' });
+    await nextTick();
+    expect(row(w, 'secret').exists()).toBe(false);
+    // A reader setting the type runs no hook.
+    vm.typed.type = 1;
+    await nextTick();
+    expect(onUserSelect).toHaveBeenCalledTimes(1);
   });
 });
