@@ -1,0 +1,183 @@
+// The window services' half of the tool window's file dialog. A page cannot
+// learn a file's full path, so the dialog is the page's own and these calls
+// serve it: the usual places, a folder listing, and reading and writing the
+// chosen file. They are narrow on purpose: only files whose extension the
+// dialogs offer (".txt") can be read or written, and nothing else of the file
+// system is reachable through them.
+import { promises as fs, type Dirent } from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
+import { homedir, platform } from 'node:os';
+import { dirname, extname, isAbsolute, join, resolve, parse } from 'node:path';
+
+export type RegisterCall = (name: string, handler: (payload: any) => unknown) => void;
+
+export interface Place {
+  /** The folder's own name ("Desktop", "Documents", ...), or the path for a root. */
+  name: string;
+  path: string;
+}
+
+export interface ListedEntry {
+  name: string;
+  path: string;
+  dir: boolean;
+  size?: number;
+  mtime?: number;
+}
+
+export type FileResult<T = object> = ({ ok: true } & T) | { ok: false; error: string };
+
+/** The extensions the dialogs offer, lower case without the point. */
+export const FILE_EXTENSIONS = ['txt'];
+/** The largest piece one read call answers with. */
+export const MAX_READ_PIECE = 1 << 20;
+/** The largest text one write call takes. */
+export const MAX_WRITE_CHARS = 64 << 20;
+
+export interface FileDialogOptions {
+  home?: string;
+  log?: (msg: string) => void;
+}
+
+const fail = (error: string): { ok: false; error: string } => ({ ok: false, error });
+
+function allowedFile(path: unknown): path is string {
+  if (typeof path !== 'string' || path === '' || path.includes('\0') || !isAbsolute(path)) return false;
+  return FILE_EXTENSIONS.includes(extname(path).slice(1).toLowerCase());
+}
+
+async function isDir(path: string): Promise<boolean> {
+  try {
+    return (await fs.stat(path)).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+async function roots(): Promise<string[]> {
+  if (platform() !== 'win32') return ['/'];
+  const found: string[] = [];
+  for (let c = 'A'.charCodeAt(0); c <= 'Z'.charCodeAt(0); c++) {
+    const drive = `${String.fromCharCode(c)}:\\`;
+    if (await isDir(drive)) found.push(drive);
+  }
+  return found;
+}
+
+export async function places(home: string): Promise<Place[]> {
+  const out: Place[] = [{ name: parse(home).base || home, path: home }];
+  for (const name of ['Desktop', 'Documents', 'Downloads']) {
+    const path = join(home, name);
+    if (await isDir(path)) out.push({ name, path });
+  }
+  for (const root of await roots()) out.push({ name: root, path: root });
+  return out;
+}
+
+/** The folders and the offered files of one folder, folders first, each group by name. */
+export async function listFolder(
+  dir: unknown,
+  ext: unknown,
+): Promise<FileResult<{ dir: string; parent: string | null; entries: ListedEntry[] }>> {
+  if (typeof dir !== 'string' || dir === '' || dir.includes('\0') || !isAbsolute(dir))
+    return fail('absolute folder path expected');
+  const wanted = typeof ext === 'string' ? ext.toLowerCase() : '';
+  if (!FILE_EXTENSIONS.includes(wanted)) return fail(`extension not offered: ${String(ext)}`);
+  const folder = resolve(dir);
+  let dirents: Dirent[];
+  try {
+    dirents = await fs.readdir(folder, { withFileTypes: true });
+  } catch (err) {
+    return fail((err as Error).message);
+  }
+  const entries: ListedEntry[] = [];
+  for (const d of dirents) {
+    const path = join(folder, d.name);
+    let directory = d.isDirectory();
+    let file = d.isFile();
+    if (d.isSymbolicLink()) {
+      try {
+        const st = await fs.stat(path);
+        directory = st.isDirectory();
+        file = st.isFile();
+      } catch {
+        continue;
+      }
+    }
+    if (directory) entries.push({ name: d.name, path, dir: true });
+    else if (file && extname(d.name).slice(1).toLowerCase() === wanted) {
+      try {
+        const st = await fs.stat(path);
+        entries.push({ name: d.name, path, dir: false, size: st.size, mtime: st.mtimeMs });
+      } catch {
+        // vanished while listing
+      }
+    }
+  }
+  const byName = (a: ListedEntry, b: ListedEntry) => a.name.localeCompare(b.name);
+  entries.sort((a, b) => (a.dir === b.dir ? byName(a, b) : a.dir ? -1 : 1));
+  const parent = dirname(folder);
+  return { ok: true, dir: folder, parent: parent === folder ? null : parent, entries };
+}
+
+/** One piece of a chosen file: `length` bytes from `offset`; `eof` once the end is reached. */
+export async function readPiece(
+  path: unknown,
+  offset: unknown,
+  length: unknown,
+): Promise<FileResult<{ bytes: Uint8Array; eof: boolean; size: number }>> {
+  if (!allowedFile(path)) return fail('only .txt files can be read');
+  const from = typeof offset === 'number' && Number.isSafeInteger(offset) && offset >= 0 ? offset : 0;
+  const want =
+    typeof length === 'number' && Number.isSafeInteger(length) && length > 0
+      ? Math.min(length, MAX_READ_PIECE)
+      : MAX_READ_PIECE;
+  let handle: FileHandle | undefined;
+  try {
+    handle = await fs.open(path, 'r');
+    const { size } = await handle.stat();
+    const buf = new Uint8Array(Math.max(0, Math.min(want, size - from)));
+    let got = 0;
+    while (got < buf.length) {
+      const { bytesRead } = await handle.read(buf, got, buf.length - got, from + got);
+      if (bytesRead === 0) break;
+      got += bytesRead;
+    }
+    return { ok: true, bytes: buf.subarray(0, got), eof: from + got >= size, size };
+  } catch (err) {
+    return fail((err as Error).message);
+  } finally {
+    await handle?.close().catch(() => {});
+  }
+}
+
+/** Writes the chosen file whole, as UTF-8. */
+export async function writeText(path: unknown, text: unknown): Promise<FileResult> {
+  if (!allowedFile(path)) return fail('only .txt files can be written');
+  if (typeof text !== 'string') return fail('text expected');
+  if (text.length > MAX_WRITE_CHARS) return fail('text too long');
+  try {
+    await fs.writeFile(path, text, 'utf8');
+    return { ok: true };
+  } catch (err) {
+    return fail((err as Error).message);
+  }
+}
+
+export function registerFileDialogService(register: RegisterCall, options: FileDialogOptions = {}): void {
+  const home = options.home ?? homedir();
+  const log = options.log ?? ((msg: string) => console.error(msg));
+  const logged = async <T extends FileResult>(what: string, p: Promise<T>): Promise<T> => {
+    const r = await p;
+    if (!r.ok) log(`file dialog: ${what}: ${r.error}`);
+    return r;
+  };
+  register('file:places', async () => ({ ok: true, home, places: await places(home) }));
+  register('file:list', (p: { dir?: unknown; ext?: unknown }) => logged('list', listFolder(p?.dir, p?.ext)));
+  register('file:read', (p: { path?: unknown; offset?: unknown; length?: unknown }) =>
+    logged('read', readPiece(p?.path, p?.offset, p?.length)),
+  );
+  register('file:write', (p: { path?: unknown; text?: unknown }) =>
+    logged('write', writeText(p?.path, p?.text)),
+  );
+}
