@@ -103,6 +103,24 @@ describe('menu bar in the tool window', () => {
     await expect.poll(got).toMatchObject([{ ch: 'offline-mode', p: { debug: false } }]);
   });
 
+  it('F5 with the focus in the framed form page acts as in the window; a key message from elsewhere does not', async () => {
+    await page.evaluate((src) => {
+      const f = document.createElement('iframe');
+      f.id = 'probe-frame';
+      f.src = src;
+      document.body.appendChild(f);
+    }, `http://127.0.0.1:${formPort}/`);
+    const frame = page.frameLocator('#probe-frame');
+    await frame.locator('#app > *').first().waitFor();
+    await page.evaluate(() => window.postMessage({ kind: 'key', key: 'F5' }, '*'));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await got()).toEqual([]);
+    await frame.locator('body').click({ position: { x: 2, y: 2 } });
+    await page.keyboard.press('F5');
+    await expect.poll(got).toMatchObject([{ ch: 'form-refresh' }]);
+    await page.evaluate(() => document.getElementById('probe-frame')!.remove());
+  });
+
   it('a Help link goes to the opener as one argument', async () => {
     await choose('帮助', 'open-firmware-page');
     await expect.poll(() => existsSync(opened), { timeout: 5000 }).toBe(true);
