@@ -67,7 +67,15 @@ export class FormServer {
         this.log.error(`the local form server cannot listen on 127.0.0.1:${this.port}:`, err.message);
         resolve(false);
       });
-      server.listen(this.port, '127.0.0.1', () => resolve(true));
+      try {
+        server.listen(this.port, '127.0.0.1', () => resolve(true));
+      } catch (err) {
+        this.log.error(
+          `the local form server cannot listen on 127.0.0.1:${this.port}:`,
+          (err as Error).message,
+        );
+        resolve(false);
+      }
     });
     if (!ok) return false;
     const addr = server.address();
