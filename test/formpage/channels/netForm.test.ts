@@ -99,6 +99,16 @@ describe('type select', () => {
     expect(w.find('.type-select').text()).toContain('van');
   });
 
+  it('clearing the select leaves the empty text and builds the empty code with a record', async () => {
+    const { w, api } = mountSet('V5');
+    api.net.type = 'tcp';
+    await nextTick();
+    await w.find('.type-select').trigger('mouseenter');
+    await w.find('.type-select .el-select__clear').trigger('click');
+    expect(api.net.type).toBe('');
+    expect(api.getNetConf()).toStrictEqual(['', {}]);
+  });
+
   it('values typed under tcp show under udp', async () => {
     const { w, api } = mountSet('V5');
     api.net.type = 'tcp';
