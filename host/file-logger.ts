@@ -78,7 +78,22 @@ export class FileLogger implements Logger {
     if (consoleLevel !== false && RANK[level] >= RANK[consoleLevel]) {
       rawConsole[level](this.opts.consoleText ? this.opts.consoleText(text) : text);
     }
-    if (RANK[level] >= RANK[fileLevel]) this.toFile(`[${stamp()}] [${level}] ${text}\n`);
+    if (RANK[level] >= RANK[fileLevel]) this.toFile(Buffer.from(`[${stamp()}] [${level}] ${text}\n`, 'utf8'));
+  }
+
+  /** Writes a line whose text ends in bytes already in the file's encoding (UTF-8), as they are. */
+  writeBytes(level: Level, head: string, body: Uint8Array): void {
+    const { consoleLevel = 'debug', fileLevel = 'info' } = this.opts;
+    if (consoleLevel !== false && RANK[level] >= RANK[consoleLevel]) {
+      rawConsole[level](this.opts.consoleText ? `${head.trimEnd()} (${body.length} bytes)` : head);
+    }
+    if (RANK[level] < RANK[fileLevel]) return;
+    const start = Buffer.from(`[${stamp()}] [${level}] ${head}`, 'utf8');
+    const line = Buffer.allocUnsafe(start.length + body.length + 1);
+    start.copy(line, 0);
+    line.set(body, start.length);
+    line[line.length - 1] = 0x0a;
+    this.toFile(line);
   }
 
   /** Closes the open file; the next line opens it again. */
@@ -94,8 +109,7 @@ export class FileLogger implements Logger {
     this.path = '';
   }
 
-  private toFile(line: string): void {
-    const bytes = Buffer.from(line, 'utf8');
+  private toFile(bytes: Buffer): void {
     try {
       const path = this.currentFile();
       if (path !== this.path || this.fd === undefined) this.openFile(path);
@@ -141,11 +155,16 @@ export function messageText(msg: string | Uint8Array | ArrayLike<number>): strin
   return Array.prototype.join.call(msg, ',');
 }
 
+/** True for the names of UTF-8 (the data log's own encoding). */
+export function isUtf8(encoding: string): boolean {
+  return /^utf-?8$/i.test(encoding.trim() || 'utf-8');
+}
+
 /** Decodes received bytes for display and logging; an unknown encoding falls back to UTF-8. */
 export function decodeText(bytes: Uint8Array, encoding: string): string {
   const name = encoding.trim() || 'utf-8';
   const buf = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  return iconv.encodingExists(name) ? iconv.decode(buf, name) : buf.toString('utf8');
+  return !isUtf8(name) && iconv.encodingExists(name) ? iconv.decode(buf, name) : buf.toString('utf8');
 }
 
 /**
@@ -168,9 +187,14 @@ export class DataLog {
     this.line(label, messageText(msg));
   }
 
-  /** Received bytes decoded with the data encoding. */
+  /**
+   * Received bytes as text of the data encoding. The file is UTF-8, so data
+   * in UTF-8 goes in as its bytes (every byte kept, also in a sequence that
+   * is not valid UTF-8); other encodings are decoded.
+   */
   received(label: TransferLabel, bytes: Uint8Array): void {
-    this.line(label, decodeText(bytes, this.rxEncoding));
+    if (isUtf8(this.rxEncoding)) this.file.writeBytes('info', `${label}\n`, bytes);
+    else this.line(label, decodeText(bytes, this.rxEncoding));
   }
 }
 

@@ -1,0 +1,138 @@
+// The data port's receive path: 8 MiB streamed into the far end of a pty as
+// fast as it takes them, delivered by the host (20 ms paused reader, bursts,
+// raw feed, data log) to a window on the channel, next to a bare serial-port
+// reader on the same pty in the same run. Also the host's CPU time per MiB.
+import { readFileSync } from 'node:fs';
+import { SerialPort } from 'serialport';
+import { startHost } from '../test/harness/host-process';
+import { connectWindow } from '../test/harness/window-client';
+import { openPtyPair } from '../test/harness/pty';
+import type { BenchRow } from './run';
+
+const TOTAL = 8 * 1024 * 1024;
+const PIECE = 64 * 1024;
+
+function pattern(): Buffer {
+  const b = Buffer.alloc(TOTAL);
+  for (let i = 0; i < TOTAL; i++) b[i] = (i ^ (i >>> 9) ^ (i >>> 17)) & 0xff;
+  return b;
+}
+
+async function openPort(path: string): Promise<SerialPort> {
+  const port = new SerialPort({ path, baudRate: 115200, autoOpen: false, highWaterMark: 1 << 20 });
+  await new Promise<void>((resolve, reject) => port.open((err) => (err ? reject(err) : resolve())));
+  port.on('error', () => {});
+  return port;
+}
+
+/** Writes the whole buffer into the device end, as fast as the pty takes it. */
+async function feed(device: SerialPort, bytes: Buffer): Promise<void> {
+  for (let off = 0; off < bytes.length; off += PIECE) {
+    const ok = device.write(bytes.subarray(off, off + PIECE));
+    if (!ok) await new Promise((r) => device.once('drain', r));
+  }
+  await new Promise<void>((r) => device.drain(() => r()));
+}
+
+const close = (p: SerialPort) => new Promise<void>((r) => (p.isOpen ? p.close(() => r()) : r()));
+
+/** CPU seconds (user + system) of a process so far. */
+function cpuSeconds(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
+async function bareReader(hostPath: string, devicePath: string, bytes: Buffer): Promise<number> {
+  const reader = await openPort(hostPath);
+  const device = await openPort(devicePath);
+  let got = 0;
+  const done = new Promise<void>((resolve) =>
+    reader.on('data', (d: Buffer) => {
+      got += d.length;
+      if (got >= bytes.length) resolve();
+    }),
+  );
+  const t = performance.now();
+  await feed(device, bytes);
+  await done;
+  const ms = performance.now() - t;
+  await close(device);
+  await close(reader);
+  return ms;
+}
+
+export default async function serialThroughputBench(): Promise<BenchRow[]> {
+  const bytes = pattern();
+  const pty = await openPtyPair('bench');
+  const host = await startHost();
+  try {
+    const baseMs = await bareReader(pty.hostPath, pty.devicePath, bytes);
+
+    const win = await connectWindow(host);
+    win.send('link-control', { type: 'data', opt: true, conf: { path: pty.hostPath, baudRate: 115200 } });
+    await win.waitFor('link-status', (p) => p.state);
+    const device = await openPort(pty.devicePath);
+    const chunks: Buffer[] = [];
+    let got = 0;
+    let fed = 0;
+    let rawDoneAt = 0;
+    const done = new Promise<void>((resolve) =>
+      win.ws.on('message', () => {
+        // the client records events itself; take them as they come
+        for (const ev of win.events.splice(0)) {
+          if (ev.channel === 'data' && ev.payload.dir === 'rx') {
+            chunks.push(ev.payload.msg);
+            got += ev.payload.msg.length;
+          } else if (ev.channel === 'raw-feed') {
+            fed += ev.payload.msg.length;
+            if (fed >= TOTAL && !rawDoneAt) rawDoneAt = performance.now();
+          }
+        }
+        if (got >= TOTAL && fed >= TOTAL) resolve();
+      }),
+    );
+    const cpu0 = cpuSeconds(host.proc.pid!);
+    const t = performance.now();
+    await feed(device, bytes);
+    await Promise.race([done, new Promise((r) => setTimeout(r, 120_000))]);
+    const ms = performance.now() - t;
+    const rawMs = rawDoneAt - t;
+    const cpu = cpuSeconds(host.proc.pid!) - cpu0;
+    await close(device);
+    await win.close();
+    const delivered = Buffer.concat(chunks);
+    if (!delivered.equals(bytes.subarray(0, delivered.length)))
+      throw new Error('delivered bytes differ from the bytes sent');
+    const mib = TOTAL / (1024 * 1024);
+    const ours = mib / (ms / 1000);
+    const base = mib / (baseMs / 1000);
+    const raw = mib / (rawMs / 1000);
+    return [
+      {
+        name: 'data port bytes delivered to the window',
+        value: delivered.length,
+        unit: 'B',
+        baseline: TOTAL,
+      },
+      {
+        name: 'data port throughput to the window',
+        value: ours,
+        unit: 'MiB/s',
+        baseline: base,
+        ratio: ours / base,
+        target: '>= 0.8',
+      },
+      {
+        name: 'data port raw feed throughput to the window',
+        value: raw,
+        unit: 'MiB/s',
+        baseline: base,
+        ratio: raw / base,
+      },
+      { name: 'host CPU per MiB received', value: cpu / mib, unit: 's/MiB' },
+    ];
+  } finally {
+    await host.stop();
+    await pty.close();
+  }
+}
