@@ -13,7 +13,7 @@ export type Control =
   | { kind: 'radio'; options: string }
   | { kind: 'select'; options: string; multiple?: boolean }
   | { kind: 'checkbox'; options: string }
-  | { kind: 'text'; maxlength?: number }
+  | { kind: 'text'; maxlength?: number; secret?: boolean } // secret: masked, with a reveal button
   | { kind: 'textarea'; maxlength?: number; counter?: boolean }
   | { kind: 'number'; min?: number; max?: number }
   | { kind: 'switch' };

@@ -113,7 +113,7 @@ export const mqttFields: SubFormDescriptor = {
     {
       field: 'pswd',
       label: 'File.密码',
-      control: { kind: 'text' },
+      control: { kind: 'text', secret: true },
       clearable: true,
       placeholder: 'File.请输入密码',
       default: endpointSettings.testMqtt.password,

@@ -127,6 +127,9 @@ describe('MqttForm', () => {
       qos: 0,
     });
     expect(vm.mqtt.sub).toBe('');
+    // The password is masked, with a button that reveals it.
+    expect(row(w, 'pswd').find('input').attributes('type')).toBe('password');
+    expect(row(w, 'pswd').find('.el-input__password').exists()).toBe(true);
   });
 });
 
