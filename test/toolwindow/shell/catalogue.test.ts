@@ -4,6 +4,7 @@ import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import ElementPlus, { ElConfigProvider, ElTable } from 'element-plus';
 import { t, locale, catalogue, catalogueKeys, kitLocale, type Lang } from '../../../toolwindow/shell/i18n';
+import { RELEASE_NOTES, USAGE_NOTE_KEYS } from '../../../toolwindow/shell/update-notes';
 
 afterEach(() => {
   locale.value = 'zh';
@@ -184,5 +185,40 @@ describe('tool window catalogue', () => {
     await nextTick();
     expect(wrapper.find('.el-table__empty-text').text()).toBe('No Data');
     expect(t('el.table.emptyText')).toBe('No Data');
+  });
+});
+
+describe('update notes', () => {
+  it('has the six usage notes and nine release headings with their notes, in both languages', () => {
+    expect(USAGE_NOTE_KEYS).toHaveLength(6);
+    expect(RELEASE_NOTES.map((r) => [r.heading, r.notes.length])).toEqual([
+      ['File.V259更新内容', 1],
+      ['File.V256更新内容', 2],
+      ['File.V252更新内容', 3],
+      ['File.V232更新内容', 4],
+      ['File.V229更新内容', 1],
+      ['File.V228更新内容', 1],
+      ['File.V224更新内容', 2],
+      ['File.V222更新内容', 2],
+      ['File.V217更新内容', 2],
+    ]);
+    const versions = ['2.5.9', '2.5.6', '2.5.2', '2.3.2', '2.2.9', '2.2.8', '2.2.4', '2.2.2', '2.1.7'];
+    for (const [i, r] of RELEASE_NOTES.entries()) {
+      if (i >= 2) expect(catalogue('zh')[r.heading]).toBe(`V${versions[i]}更新内容`);
+      expect(catalogue('en')[r.heading]).toBe(`V${versions[i]} Update Content`);
+      for (const note of r.notes) {
+        expect(catalogue('zh')[note], note).toBeTruthy();
+        expect(catalogue('en')[note], note).toMatch(/^(\d\. )?[A-Z][a-z]+ed /);
+      }
+    }
+    // the two newest versions' entries are their own keys in Chinese
+    for (const r of RELEASE_NOTES.slice(0, 2))
+      for (const k of [r.heading, ...r.notes].slice(1))
+        expect(catalogue('zh')[k]).toBe(k.slice('File.'.length));
+    expect(RELEASE_NOTES[8].notes.map((k) => catalogue('zh')[k].slice(0, 2))).toEqual(['1.', '2.']);
+    for (const k of USAGE_NOTE_KEYS) {
+      expect(catalogue('zh')[k], k).toBeTruthy();
+      expect(catalogue('en')[k], k).toBeTruthy();
+    }
   });
 });
