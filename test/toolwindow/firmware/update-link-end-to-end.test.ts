@@ -1,12 +1,17 @@
-// The update link end to end over real links: a socat pty pair (the host's
-// sliced writes and 20 ms reader on one end, the device simulator on the other)
-// and loopback UDP (network OTA frames out, data frames back).
-import { describe, it, expect, afterEach } from 'vitest';
+// The update link end to end over real links, through the host's own serial
+// link manager (a socat pty pair, the device simulator on the far end) and its
+// network link (loopback UDP: network OTA frames out, data frames back). The
+// window services sit on the host's bus as in the running program.
+import { describe, it, expect, afterEach, beforeAll, vi } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openPtyPair } from '../../harness/pty';
+import { startSerialHost } from '../../host/serial-fixture';
+import { startNetLink } from '../../host/net-fixture';
+import { createServiceClient } from '../../../host/local-client';
+import type { Bus } from '../../../host/bus';
 import {
   UpdateDevice,
   serveOnSerial,
@@ -15,7 +20,11 @@ import {
 } from '../../simulator/update-device';
 import { registerUpdateServices } from '../../../toolwindow/firmware/update-services';
 import { parseScrambleKey, DEFAULT_SCRAMBLE_KEY } from '../../../toolwindow/firmware/firmware-settings';
-import { serialStandIn, udpStandIn, type FakeClient } from './link-stand-in';
+
+// The host's links print every chunk at debug level.
+beforeAll(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -24,19 +33,26 @@ afterEach(async () => {
 
 interface Rig {
   device: UpdateDevice;
-  client: FakeClient;
-  call: (name: string, payload?: unknown) => any;
-  events: { channel: string; payload: any; at: number }[];
+  call: (name: string, payload?: unknown) => Promise<any>;
+  events: string[];
   ended: () => Promise<string>;
+  /** Write requests that left the services. */
+  writes: any[];
 }
 
-function wire(device: UpdateDevice, client: FakeClient): Rig {
-  const calls = new Map<string, (p: any) => any>();
-  const events: Rig['events'] = [];
+function wire(device: UpdateDevice, bus: Bus): Rig {
+  const client = createServiceClient(bus);
+  const events: string[] = [];
+  const writes: any[] = [];
   const waiting: ((e: string) => void)[] = [];
-  const services = registerUpdateServices(client, (n, h) => calls.set(n, h), {
-    emit: (channel, payload) => {
-      events.push({ channel, payload, at: performance.now() });
+  const send = client.send.bind(client);
+  client.send = (channel, payload) => {
+    if (channel === 'link-write') writes.push(payload);
+    send(channel, payload);
+  };
+  const services = registerUpdateServices(client, (n, h) => client.handle(n, h), {
+    emit: (channel) => {
+      events.push(channel);
       if (/done|timeout|failure/.test(channel)) waiting.splice(0).forEach((w) => w(channel));
     },
     log: () => {},
@@ -44,9 +60,9 @@ function wire(device: UpdateDevice, client: FakeClient): Rig {
   cleanups.push(() => services.dispose());
   return {
     device,
-    client,
     events,
-    call: (name, payload) => calls.get(name)!(payload),
+    writes,
+    call: (name, payload) => bus.call(name, payload) as Promise<any>,
     ended: () => new Promise((r) => waiting.push(r)),
   };
 }
@@ -57,18 +73,20 @@ async function overPty(opts: UpdateDeviceOptions = {}): Promise<Rig> {
   const device = new UpdateDevice(opts);
   const dev = await serveOnSerial(device, pair.devicePath);
   cleanups.push(() => dev.close());
-  const host = await serialStandIn(pair.hostPath);
-  cleanups.push(() => host.close());
-  return wire(device, host.client);
+  const host = startSerialHost();
+  cleanups.push(() => host.stop());
+  host.request('link-control', { type: 'data', opt: true, conf: { path: pair.hostPath, baudRate: 115200 } });
+  await host.waitFor('link-status', (p) => p.type === 'data' && p.state);
+  return wire(device, host.ctx.bus);
 }
 
 async function overUdp(opts: UpdateDeviceOptions = {}): Promise<Rig & { otaFrames: () => number }> {
+  const f = await startNetLink();
+  cleanups.push(() => f.close());
   const device = new UpdateDevice(opts);
-  const dev = await serveOnUdp(device, '127.0.0.2', 0);
+  const dev = await serveOnUdp(device, '127.0.0.2', f.devicePort);
   cleanups.push(() => dev.close());
-  const host = await udpStandIn({ address: '127.0.0.2', port: dev.socket.address().port });
-  cleanups.push(() => host.close());
-  return { ...wire(device, host.client), otaFrames: () => dev.otaFrames };
+  return { ...wire(device, f.bus), otaFrames: () => dev.otaFrames };
 }
 
 const image20 = Uint8Array.from({ length: 20 * 2048 - 300 }, (_, i) => (i * 31 + (i >> 11)) & 0xff);
@@ -91,7 +109,10 @@ describe.each([
   it('delivers a 20-pack image whole, each pack once, then the reboot about 1000 ms later', async () => {
     const rig = await open();
     const end = rig.ended();
-    expect(rig.call('fw:update-start', { image: image20 })).toMatchObject({ ok: true, fw_pack_num: 20 });
+    expect(await rig.call('fw:update-start', { image: image20 })).toMatchObject({
+      ok: true,
+      fw_pack_num: 20,
+    });
     expect(await end).toBe('fw:update-done');
     expect(rig.device.header).toMatchObject({ otaType: 1, fwSize: 40960, packSize: 2048, packNum: 20 });
     expect(rig.device.packs.map((p) => p.index)).toEqual([...Array(20).keys()]);
@@ -110,7 +131,7 @@ describe.each([
   it('sends a pack again when its acknowledgement is lost, and completes', async () => {
     const rig = await open({ dropAckOnce: [5, 12] });
     const end = rig.ended();
-    rig.call('fw:update-start', { image: image20 });
+    await rig.call('fw:update-start', { image: image20 });
     expect(await end).toBe('fw:update-done');
     const counts = packCounts(rig.device);
     expect([counts.get(5), counts.get(12), counts.get(6)]).toEqual([2, 2, 1]);
@@ -125,7 +146,7 @@ describe('update link over pty', () => {
   it('sends an unanswered pack four times about 1 s apart, then reports the failure', async () => {
     const rig = await overPty({ neverAck: [3] });
     const end = rig.ended();
-    rig.call('fw:update-start', { image: image20 });
+    await rig.call('fw:update-start', { image: image20 });
     expect(await end).toBe('fw:update-pack-failure');
     const threes = rig.device.packs.filter((p) => p.index === 3).map((p) => p.at);
     expect(threes.length).toBe(4);
@@ -145,7 +166,7 @@ describe('update link over pty', () => {
       corruptAck: [14],
     });
     const end = rig.ended();
-    rig.call('fw:update-start', { image: image20 });
+    await rig.call('fw:update-start', { image: image20 });
     expect(await end).toBe('fw:update-done');
     expect(rig.device.missingPacks()).toEqual([]);
     expect(rig.device.receivedImage().subarray(0, image20.length)).toEqual(image20);
@@ -156,7 +177,7 @@ describe('update link over pty', () => {
     const rig = await overPty({ headerReplyDelayMs: 2300 });
     const end = rig.ended();
     const t0 = performance.now();
-    rig.call('fw:update-start', { image: image20 });
+    await rig.call('fw:update-start', { image: image20 });
     expect(await end).toBe('fw:update-header-timeout');
     expect(performance.now() - t0).toBeGreaterThan(1950);
     await new Promise((r) => setTimeout(r, 600));
@@ -171,17 +192,17 @@ describe('update link over pty', () => {
     );
     const bytecode: Uint8Array = await rig.call('fw:compile-lua', { source, name: 'main.lua' });
     expect(bytecode.length).toBeGreaterThan(0);
-    const pkg = rig.call('fw:pack-script', {
+    const pkg = await rig.call('fw:pack-script', {
       scripts: [
         { name: 'main.bin', file: bytecode },
         { name: 'note.txt', file: new TextEncoder().encode('hello') },
       ],
     });
     expect(pkg.ok).toBe(true);
-    const packed = rig.call('fw:pack-firmware', { input: pkg.data, mode: 'append' });
+    const packed = await rig.call('fw:pack-firmware', { input: pkg.data, mode: 'append' });
     expect(packed.ok).toBe(true);
     const end = rig.ended();
-    rig.call('fw:update-start', { image: packed.data });
+    await rig.call('fw:update-start', { image: packed.data });
     expect(await end).toBe('fw:update-done');
     const unpacked = rig.device.unpack();
     expect(unpacked.problems).toEqual([]);
@@ -198,9 +219,9 @@ describe('update link over loopback UDP', () => {
   it('carries every frame in one network OTA frame', async () => {
     const rig = await overUdp();
     const end = rig.ended();
-    rig.call('fw:update-start', { image: new Uint8Array(3 * 2048 - 1) });
+    await rig.call('fw:update-start', { image: new Uint8Array(3 * 2048 - 1) });
     expect(await end).toBe('fw:update-done');
     expect(rig.otaFrames()).toBe(1 + 3);
-    expect(rig.client.writes().every((w) => w.subtype === 'ota' && w.encoding === 'bin')).toBe(true);
+    expect(rig.writes.every((w) => w.subtype === 'ota' && w.encoding === 'bin')).toBe(true);
   });
 });
