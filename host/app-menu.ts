@@ -77,7 +77,7 @@ export function registerAppMenu(ctx: HostContext, services: MenuServices): void 
         bus.emit('update-notes', undefined);
         return;
       case 'manual-update':
-        void services.updater.check();
+        services.updater.check().catch((err) => log.error('updater:', err));
         return;
       case 'devtools':
         if (!ctx.shell) log.warn('developer tools: there is no browser window of the host to inspect');

@@ -209,10 +209,10 @@ export class AppUpdater {
       return false;
     }
     this.downloading = true;
-    mkdirSync(this.o.dir, { recursive: true });
     const file = join(this.o.dir, fileNameOf(info.url));
     const part = `${file}.part`;
     try {
+      mkdirSync(this.o.dir, { recursive: true });
       await this.fetchFile(info, part);
       renameSync(part, file);
       this.downloaded = { info, file };
@@ -220,7 +220,11 @@ export class AppUpdater {
       this.o.emit('update-ready', { ...info });
       return true;
     } catch (err) {
-      rmSync(part, { force: true });
+      try {
+        rmSync(part, { force: true });
+      } catch {
+        // nothing was written
+      }
       this.log('error', 'the update download failed and was deleted:', (err as Error).message);
       return false;
     } finally {
@@ -236,6 +240,8 @@ export class AppUpdater {
       idle = setTimeout(() => abort.abort(new Error('no data for a minute')), IDLE_TIMEOUT_MS);
     };
     const out = createWriteStream(part);
+    let writeError: Error | undefined;
+    out.on('error', (err) => (writeError = err));
     const closed = once(out, 'close');
     try {
       const res = await fetch(info.url, { signal: abort.signal, cache: 'no-store' });
@@ -251,6 +257,7 @@ export class AppUpdater {
       let lastPercent = -1;
       for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
         touch();
+        if (writeError) throw writeError;
         got += chunk.length;
         if (got > info.size) throw new Error(`more than the ${info.size} bytes the feed names`);
         hash.update(chunk);
@@ -270,13 +277,15 @@ export class AppUpdater {
           });
         }
       }
+      if (writeError) throw writeError;
       if (got !== info.size) throw new Error(`truncated: ${got} of ${info.size} bytes`);
       if (hash.digest('base64') !== info.sha512) throw new Error('the SHA-512 does not match the feed');
     } finally {
       clearTimeout(idle);
       out.end();
-      await closed;
+      await closed.catch(() => undefined);
     }
+    if (writeError) throw writeError;
   }
 
   /** Checks the downloaded file once more and sets it aside for the install; its path, or undefined. */
@@ -317,7 +326,12 @@ export class AppUpdater {
     let cmd: string[];
     if (text === '') {
       cmd = [];
-      if (process.platform !== 'win32') chmodSync(file, 0o755);
+      try {
+        if (process.platform !== 'win32') chmodSync(file, 0o755);
+      } catch (err) {
+        this.log('error', 'the staged update cannot be made executable:', (err as Error).message);
+        return;
+      }
     } else {
       let parsed: unknown;
       try {
@@ -356,16 +370,20 @@ export function registerAppUpdater(ctx: HostContext): AppUpdater {
     log: ctx.log,
     emit: (event, payload) => bus.emit(event, payload),
   });
-  bus.onRequest('update-check', () => void updater.check());
-  bus.onRequest('update-download', () => void updater.download());
+  const failed = (err: unknown) => ctx.log.error('updater:', err);
+  bus.onRequest('update-check', () => void updater.check().catch(failed));
+  bus.onRequest('update-download', () => void updater.download().catch(failed));
   bus.onRequest('update-install', () => {
     if (!updater.downloaded) {
       ctx.log.info('updater: install requested before an update was downloaded; ignored');
       return;
     }
-    void updater.stage().then((staged) => {
-      if (staged) void ctx.quit();
-    });
+    updater
+      .stage()
+      .then((staged) => {
+        if (staged) return ctx.quit();
+      })
+      .catch(failed);
   });
   ctx.onLastWindowClosed.push(() => updater.runInstall());
   return updater;

@@ -4,7 +4,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { createHash, randomBytes } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
-import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { AppUpdater, registerAppUpdater, compareVersions } from '../../host/app-updater';
@@ -119,6 +119,16 @@ describe('application updater', () => {
     expect(events.some((e) => e.event === 'update-ready')).toBe(false);
     expect(readdirSync(dir)).toEqual([]);
     expect(await u.stage()).toBeUndefined();
+    expect(lines.some((l) => l.startsWith('error updater: the update download failed'))).toBe(true);
+  });
+
+  it('a download folder that cannot be made is logged, not thrown', async () => {
+    feed = good();
+    const { u, lines, dir } = updater();
+    writeFileSync(join(dir, 'a-file'), '');
+    (u as unknown as { o: { dir: string } }).o.dir = join(dir, 'a-file', 'updates');
+    await u.check();
+    expect(await u.download()).toBe(false);
     expect(lines.some((l) => l.startsWith('error updater: the update download failed'))).toBe(true);
   });
 
