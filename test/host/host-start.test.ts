@@ -205,6 +205,11 @@ describe('closing', () => {
     await main.waitFor('link-status', (p) => p.state);
     main.send('down-conf', { fw: { path: '/f/last.pac' } });
     await main.waitFor('speed');
+    // while the main window is there, the dock gets the data traffic and nothing else
+    await dev.write(Buffer.from('hello dock'));
+    await other.waitFor('data', (p) => p.dir === 'rx');
+    await main.waitFor('data', (p) => p.dir === 'rx');
+    expect(new Set(other.events.map((e) => e.channel))).toEqual(new Set(['value-changed', 'data']));
     await main.close();
     await sleep(1200); // past the grace period
     const seen = other.events.length;
