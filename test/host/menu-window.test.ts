@@ -128,4 +128,13 @@ describe('menu bar in the tool window', () => {
       .poll(() => readFileSync(opened, 'utf8'))
       .toBe(JSON.stringify(['https://firmware.example/releases?model=KX-A&x=1']) + '\n');
   });
+
+  it('File, Close ends the program', async () => {
+    await choose('文件', 'quit');
+    const code = await Promise.race([
+      host.exited,
+      new Promise((r) => setTimeout(() => r('still running'), 8000)),
+    ]);
+    expect(code).toBe(0);
+  });
 });
