@@ -295,6 +295,7 @@ export class AppUpdater {
       this.log('warn', 'install requested, but no update has been downloaded in this run');
       return undefined;
     }
+    if (this.staged && d.file === this.staged) return this.staged;
     try {
       if ((await fileDigest(d.file)) !== d.info.sha512) {
         rmSync(d.file, { force: true });

@@ -103,6 +103,7 @@ describe('application updater', () => {
 
     const staged = await u.stage();
     expect(staged).toBe(join(dir, 'staged', 'Norrik-2.6.0.exe'));
+    expect(await u.stage()).toBe(staged); // a second install request keeps it
     expect(readFileSync(staged!).equals(FILE)).toBe(true);
   });
 
