@@ -60,19 +60,19 @@ export function useRootStartup(): void {
     for (const [channel, listener] of listeners) off(channel, listener);
   };
 
-  const first = call<boolean>('claim-first-window').then(
-    (answer) => answer === true,
-    () => false,
-  );
-  void first.then((isFirst) => {
-    if (!isFirst) unregister();
-  });
-
   let timer: ReturnType<typeof setTimeout> | undefined;
   let closed = false;
 
   onMounted(() => {
     sendMenuLabels(storedLang());
+    // the host keeps the first-window flag and sets it for the one window that asks first
+    const first = call<boolean>('claim-first-window').then(
+      (answer) => answer === true,
+      () => false,
+    );
+    void first.then((isFirst) => {
+      if (!isFirst) unregister();
+    });
     timer = setTimeout(() => {
       void first.then((isFirst) => {
         if (isFirst && !closed) autoOpen();

@@ -7,6 +7,34 @@ import { useComStore, useUserStore } from '../../../toolwindow/shell/store';
 import { locale } from '../../../toolwindow/shell/i18n';
 
 vi.mock('../../../toolwindow/shell/bridge', async () => (await import('./fake-bridge')).bridgeModule);
+vi.mock(
+  '../../../toolwindow/screens/ConfigHost.vue',
+  async () => (await import('./screen-stubs')).stubs.ConfigHost,
+);
+vi.mock(
+  '../../../toolwindow/screens/LogView.vue',
+  async () => (await import('./screen-stubs')).stubs.LogView,
+);
+vi.mock(
+  '../../../toolwindow/screens/LoraScreen.vue',
+  async () => (await import('./screen-stubs')).stubs.LoraScreen,
+);
+vi.mock(
+  '../../../toolwindow/screens/FirmwareManager.vue',
+  async () => (await import('./screen-stubs')).stubs.FirmwareManager,
+);
+vi.mock(
+  '../../../toolwindow/screens/SettingsScreen.vue',
+  async () => (await import('./screen-stubs')).stubs.SettingsScreen,
+);
+vi.mock(
+  '../../../toolwindow/screens/WebToolPage.vue',
+  async () => (await import('./screen-stubs')).stubs.WebToolPage,
+);
+vi.mock(
+  '../../../toolwindow/screens/NotFound.vue',
+  async () => (await import('./screen-stubs')).stubs.NotFound,
+);
 
 const zhMenu = [
   { label: '文件', submenu: [{ label: '关闭' }] },

@@ -239,6 +239,6 @@ describe('tool window against the host', () => {
     expect(opens()).toBe(2);
     // the reloaded window still hands over the menu in its language
     expect(sentOn('menu-labels').at(-1).winWidth).toBe(1480);
-    expect(await text('.screen-title')).toBe('DTU Config');
+    expect(await text('.app-breadcrumb .no-redirect')).toBe('DTU Config');
   });
 });
