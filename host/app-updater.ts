@@ -255,6 +255,7 @@ export class AppUpdater {
       let got = 0;
       let lastSent = 0;
       let lastPercent = -1;
+      let lastGot = 0;
       for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
         touch();
         if (writeError) throw writeError;
@@ -267,12 +268,14 @@ export class AppUpdater {
         if (Math.floor(percent) !== lastPercent || now - lastSent >= PROGRESS_INTERVAL_MS) {
           lastPercent = Math.floor(percent);
           lastSent = now;
+          const delta = got - lastGot;
+          lastGot = got;
           const secs = Math.max((now - started) / 1000, 0.001);
           this.o.emit('update-progress', {
             percent,
             transferred: got,
             total: info.size,
-            delta: chunk.length,
+            delta,
             bytesPerSecond: Math.round(got / secs),
           });
         }

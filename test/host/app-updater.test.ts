@@ -98,6 +98,7 @@ describe('application updater', () => {
     expect(progress.length).toBeGreaterThan(2);
     expect(progress.map((p) => p.percent)).toEqual([...progress.map((p) => p.percent)].sort((a, b) => a - b));
     expect(progress.at(-1)).toMatchObject({ percent: 100, transferred: FILE.length, total: FILE.length });
+    expect(progress.reduce((n, p) => n + p.delta, 0)).toBe(FILE.length);
     expect(events.at(-1)).toEqual({ event: 'update-ready', payload: info });
     expect(readFileSync(join(dir, 'Norrik-2.6.0.exe')).equals(FILE)).toBe(true);
 
