@@ -40,7 +40,7 @@ export interface FieldRow {
   markRequired?: boolean;
   tag?: string;
   tagKind?: 'info' | 'warning';
-  /** Info buttons beside the control: catalogue keys, or `{ prefix }` for the text whose key begins so. */
+  /** Info buttons beside the control: catalogue keys. */
   hints?: HintText[];
   /** Hint texts that replace `hints` while their condition holds. */
   hintsWhen?: { when: Condition; hints: HintText[] }[];
@@ -62,7 +62,7 @@ export interface FieldRow {
   selects?: boolean;
 }
 
-export type HintText = string | { prefix: string };
+export type HintText = string;
 
 /** A row that carries only info buttons (it has no field). */
 export interface HintRow {

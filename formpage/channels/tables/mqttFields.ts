@@ -141,7 +141,7 @@ export const mqttFields: SubFormDescriptor = {
       field: 'addImei',
       label: 'File.追加IMEI',
       control: { kind: 'radio', options: 'addImeiOptions' },
-      tag: 'File.勾选后主题后追加/IMEI（自定义主题/IMEI），即使不勾选也能使用魔法值',
+      tag: 'File.勾选追加IMEI后主题后面会追加和IMEI不勾选也可以使用魔法值',
       default: 0,
       rule: { required: true, message: 'File.添加IMEI:不能为空', trigger: 'change' },
       when: { visible: 'addImei' },

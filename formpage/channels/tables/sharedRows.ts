@@ -24,11 +24,10 @@ export const transOptions: OptionSpec[] = [
   { label: 'SSL', value: 1 },
 ];
 
-export const magicValueHint = 'File.魔法值支持${imei},${muid},${imsi},${iccid},${csq}详情见文档';
+export const magicValueHint = 'File.注册包和心跳包支持魔法值详情见文档';
 
-/** The conversion hint: the catalogue text whose key begins so. */
-export const conversionHint: HintText = {
-  prefix: 'File.toHex字符串转二进制如12->0x12; toString二进制转hex字符串',
-};
+/** The conversion hint (its key is the hint's own wording without punctuation). */
+export const conversionHint: HintText =
+  'File.数据转换函数toHex16进制字符串转字节例如3132转为12toString字节转16进制字符串例如12转为3132toNumber十进制数字转32位小端数字例如123转为7B000000';
 
 export const sourceTag = 'File.选串口是透传，其他功能一般是自定义';

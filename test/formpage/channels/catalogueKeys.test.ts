@@ -8,10 +8,9 @@ import { isFieldRow, type HintText, type SubFormDescriptor } from '../../../form
 const catalogue = (lang: string): Record<string, string> =>
   JSON.parse(readFileSync(new URL(`../../../formpage/shell/locales/${lang}.json`, import.meta.url), 'utf8'));
 
-function keysOf(d: SubFormDescriptor): { keys: string[]; prefixes: string[] } {
+function keysOf(d: SubFormDescriptor): string[] {
   const texts: string[] = [];
-  const prefixes: string[] = [];
-  const hint = (h: HintText) => (typeof h === 'string' ? texts.push(h) : prefixes.push(h.prefix));
+  const hint = (h: HintText) => texts.push(h);
   for (const row of d.rows) {
     if (!isFieldRow(row)) {
       row.hintRow.forEach(hint);
@@ -23,7 +22,7 @@ function keysOf(d: SubFormDescriptor): { keys: string[]; prefixes: string[] } {
     row.hintsWhen?.forEach((h) => h.hints.forEach(hint));
   }
   for (const list of Object.values(d.options)) texts.push(...list.map((o) => o.label));
-  return { keys: texts.filter((s) => s.startsWith('File.')), prefixes };
+  return texts.filter((s) => s.startsWith('File.'));
 }
 
 const shared = [
@@ -37,14 +36,11 @@ const shared = [
 ];
 
 const used = new Set<string>(shared);
-const prefixes = new Set<string>();
 for (const version of ['V4', 'V5'] as const) {
   channelTypes[version].forEach((c) => c.label.startsWith('File.') && used.add(c.label));
   used.add(typeRuleMessage[version]);
   for (const d of Object.values(subFormInstances(version))) {
-    const k = keysOf(d);
-    k.keys.forEach((key) => used.add(key));
-    k.prefixes.forEach((p) => prefixes.add(p));
+    keysOf(d).forEach((key) => used.add(key));
   }
 }
 
@@ -52,8 +48,5 @@ describe.each(['zh', 'en'])('catalogue %s', (lang) => {
   const cat = catalogue(lang);
   it('holds every label key of the channel forms', () => {
     expect([...used].filter((k) => typeof cat[k] !== 'string')).toEqual([]);
-  });
-  it('holds a text for every hint named by its key prefix', () => {
-    expect([...prefixes].filter((p) => !Object.keys(cat).some((k) => k.startsWith(p)))).toEqual([]);
   });
 });
