@@ -191,6 +191,7 @@ export class SerialCom {
       writes: new Set(),
     };
     this.ports[kind] = rec;
+    if (kind === 'data') this.bus.setValue('dataPort', rec.conf.path ?? '');
     this.startPort(rec, false);
   }
 
@@ -206,7 +207,6 @@ export class SerialCom {
       return;
     }
     rec.port = port;
-    if (rec.type === 'data') this.bus.setValue('dataPort', rec.conf.path ?? '');
     let closed = false;
     port.on('error', (err) => {
       if (rec.port !== port || this.writeErrors.has(err)) return;
