@@ -286,6 +286,19 @@ describe('the port life', () => {
     expect(host.ctx.bus.value('dataPort')).toBe(other.hostPath);
   });
 
+  it("changes the open data port's rate in place, without an event, keeping the stored rate", async () => {
+    const { host, dev } = await rig();
+    const n = host.events.length;
+    host.request('baud-change', { type: 'data', baud: 921600 });
+    host.request('baud-change', { type: 'log', baud: 9600 });
+    await sleep(200);
+    expect(host.com.ports.data!.port!.baudRate).toBe(921600);
+    expect(host.events.slice(n).filter((e) => e.channel !== 'speed')).toEqual([]);
+    expect(host.ctx.bus.value('dataComConf')!.baudRate).toBe(115200);
+    await dev.write(Buffer.from('still open'));
+    await host.waitFor('data', (p) => p.len === 10);
+  });
+
   it('an open request without settings or path does nothing', async () => {
     const host = startSerialHost();
     cleanup.push(() => host.stop());
