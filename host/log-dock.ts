@@ -15,28 +15,35 @@ export function isDockWindow(windowId: string): boolean {
 export function registerLogDock(ctx: HostContext): void {
   const { bus, log } = ctx;
   let count = 0;
-  let current: { id: string; since: number } | undefined;
+  /** The dock last opened; `settled` once the browser has its window. */
+  let current: { id: string; since: number; settled: boolean } | undefined;
   /** Docks whose page is ready; a dock closed just before another opened must not silence the new one. */
   const ready = new Set<string>();
   bus.dockOpen = false;
 
-  const isOpen = (id: string, since: number) => {
-    if (ctx.shell) return ctx.shell.has(id);
-    return ctx.windows.windows().includes(id) || Date.now() - since < PENDING_MS;
+  const isOpen = (dock: { id: string; since: number; settled: boolean }) => {
+    const pending = Date.now() - dock.since < PENDING_MS;
+    // the page may connect before the browser has handed its window over
+    if (ctx.shell) return dock.settled ? ctx.shell.has(dock.id) : pending;
+    return ctx.windows.windows().includes(dock.id) || pending;
   };
 
   bus.onRequest('log-dock', () => {
-    if (current && isOpen(current.id, current.since)) {
+    if (current && isOpen(current)) {
       log.debug('log dock already open; brought to the front');
       void ctx.shell?.bringToFront(current.id).catch(() => {});
       return;
     }
     const id = `dock-${++count}`;
-    current = { id, since: Date.now() };
-    ctx.openWindow(id, LOG_DOCK_ROUTE, LOG_DOCK_SIZE).catch((err) => {
-      log.error('the log dock window did not open', err);
-      if (current?.id === id) current = undefined;
-    });
+    const dock = { id, since: Date.now(), settled: false };
+    current = dock;
+    ctx
+      .openWindow(id, LOG_DOCK_ROUTE, LOG_DOCK_SIZE)
+      .then(() => (dock.settled = true))
+      .catch((err) => {
+        log.error('the log dock window did not open', err);
+        if (current === dock) current = undefined;
+      });
   });
 
   ctx.onWindowReady.push((id) => {

@@ -53,6 +53,20 @@ describe('log dock', () => {
     expect(h.opened.map((o) => o.id)).toEqual(['dock-1', 'dock-2']);
   });
 
+  it('a dock whose page is ready before the browser handed its window over is still the one dock', () => {
+    const h = fakeHost({ shell: true });
+    const opened: string[] = [];
+    h.ctx.openWindow = (id) => {
+      opened.push(id);
+      return new Promise(() => {}); // the browser is still opening it
+    };
+    registerLogDock(h.ctx);
+    h.ctx.bus.request('log-dock', { type: 'open' });
+    h.ctx.onWindowReady.forEach((s) => s('dock-1'));
+    h.ctx.bus.request('log-dock', { type: 'open' });
+    expect(opened).toEqual(['dock-1']);
+  });
+
   it('a dock that closes late does not silence the one that replaced it', () => {
     const h = fakeHost({ shell: true });
     registerLogDock(h.ctx);
