@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { availableParallelism } from 'node:os';
 
 export default defineConfig({
   plugins: [vue()],
@@ -11,6 +12,8 @@ export default defineConfig({
     testTimeout: 30000,
     hookTimeout: 60000,
     pool: 'forks',
+    // end-to-end files each run a host, ptys and a browser: half the cores keeps their timing honest
+    maxWorkers: Math.max(2, Math.floor(availableParallelism() / 2)),
     reporters: ['default', 'json'],
     outputFile: { json: '.data/test-report.json' },
   },
