@@ -61,7 +61,8 @@ beforeAll(async () => {
     },
   });
   browser = await launchBrowser();
-  page = await browser.newPage({ viewport: { width: 1400, height: 720 } });
+  const context = await browser.newContext({ viewport: { width: 1400, height: 720 } });
+  page = await context.newPage();
   page.on('websocket', (ws) =>
     ws.on('framesent', (f) => {
       try {
@@ -228,6 +229,36 @@ describe('tool window against the host', () => {
       'English menu',
     );
     await waitFor(() => /1480 x 720/.test(host.output()), 3000, 'window size 1480');
+  });
+
+  it('the log dock hands over the menu but registers no listener: its totals stay 0', async () => {
+    const dockSent: { channel: string; payload: any }[] = [];
+    const dockUrl = host.nextUrl('dock-1');
+    await page.evaluate(() => (window as any).cnBridge.send('log-dock', { type: 'open' }));
+    // the same profile as the main window: both share the page's local storage
+    const dock = await page.context().newPage();
+    dock.on('websocket', (ws) =>
+      ws.on('framesent', (f) => {
+        const rec = JSON.parse(String(f.payload));
+        dockSent.push({ channel: rec.channel, payload: rec.payload });
+      }),
+    );
+    await dock.goto(await dockUrl);
+    await waitFor(() => dockSent.some((r) => r.channel === 'menu-labels'), 5000, 'dock menu handoff');
+    const mainTotal = (await portState('dataCom')).rxByte;
+    await dataDev.write(Buffer.alloc(10, 0x43));
+    await waitFor(async () => (await portState('dataCom')).rxByte === mainTotal + 10, 3000, 'main counts');
+    await new Promise((r) => setTimeout(r, 2500));
+    const dockCom = await dock.evaluate(() => {
+      const app = (document.querySelector('#app') as any).__vue_app__;
+      return app.config.globalProperties.$pinia.state.value.com.dataCom;
+    });
+    expect([dockCom.rxByte, dockCom.txByte]).toEqual([0, 0]);
+    expect(dockSent.filter((r) => r.channel === 'menu-labels').map((r) => r.payload.winWidth)).toEqual([
+      1480,
+    ]);
+    expect(dockSent.filter((r) => r.channel === 'link-control')).toEqual([]);
+    await dock.close();
   });
 
   it('opens the stored ports once per host run, also after a reload of the main window', async () => {
