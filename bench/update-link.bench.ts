@@ -81,16 +81,19 @@ async function rawWrite(total: number): Promise<number> {
 }
 
 export default async function () {
-  // The serial link prints every chunk on the console at debug level.
-  const debug = console.debug;
-  console.debug = () => {};
+  // The host's serial link and data log print every transfer on the console;
+  // keep them out of the benchmark's output.
+  const out = process.stdout.write;
+  const err = process.stderr.write;
+  process.stdout.write = process.stderr.write = (() => true) as typeof process.stdout.write;
   let limited, free, raw;
   try {
     limited = await transfer(LINE_RATE);
     free = await transfer(0);
     raw = await rawWrite(free.wireBytes);
   } finally {
-    console.debug = debug;
+    process.stdout.write = out;
+    process.stderr.write = err;
   }
   const limitedRate = IMAGE / limited.seconds;
   const freeRate = IMAGE / free.seconds;
