@@ -17,6 +17,8 @@ export interface HostClient {
 export interface ServiceClient extends HostClient {
   /** Serves a named call of the page. */
   handle(channel: string, handler: (payload: any) => unknown): void;
+  /** Sends an event of the services to the windows, under the host's delivery rules. */
+  emit(channel: string, payload?: unknown): void;
 }
 
 export function createServiceClient(bus: Bus): ServiceClient {
@@ -51,5 +53,6 @@ export function createServiceClient(bus: Bus): ServiceClient {
     value: (name) => bus.value(name),
     call: async <T>(channel: string, payload?: unknown) => (await bus.call(channel, payload, endpoint)) as T,
     handle: (channel, handler) => bus.onCall(channel, (p) => handler(p)),
+    emit: (channel, payload) => bus.emit(channel, payload),
   };
 }

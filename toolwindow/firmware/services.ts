@@ -4,9 +4,16 @@
 import type { ServiceClient } from '../../host/local-client';
 import { registerUpdateServices } from './update-services';
 import { registerFileDialogService } from './file-dialog-service';
+import { UpdateLogConfFile, registerUpdateLogService } from './update-log-conf';
 
-export function registerWindowServices(client: ServiceClient): void {
+export interface WindowServicesOptions {
+  /** The host's data folder (the configuration host's settings file lives there). */
+  dataDir?: string;
+}
+
+export function registerWindowServices(client: ServiceClient, options: WindowServicesOptions = {}): void {
   const register = (name: string, handler: (payload: any) => unknown) => client.handle(name, handler);
-  registerUpdateServices(client, register);
+  registerUpdateServices(client, register, { emit: (channel, payload) => client.emit(channel, payload) });
   registerFileDialogService(register);
+  if (options.dataDir) registerUpdateLogService(register, new UpdateLogConfFile(options.dataDir));
 }
