@@ -127,6 +127,10 @@ export interface HostValues {
   menu: MenuItemModel[];
   /** Address of the local form server the offline mode loads the form page from. */
   offlineFormUrl: string;
+  /** Domain of the maker's online form server (the form host key is put before it). */
+  formHostDomain: string;
+  /** Where the form page's update-notes message leads, in the system browser. */
+  updateNotesUrl: string;
 }
 
 /** One-way requests, window to host. */

@@ -23,6 +23,7 @@ import { registerAppUpdater } from './app-updater';
 import { registerLogDock } from './log-dock';
 import { registerAppMenu } from './app-menu';
 import { registerWindowLog } from './window-log';
+import { registerConfigHostValues } from './config-host-values';
 
 export const MAIN_WINDOW = { width: 1480, height: 720 };
 
@@ -125,7 +126,8 @@ export async function startHost(argv: string[]): Promise<HostContext> {
     registerLogDock(ctx);
     registerAppMenu(ctx, { links, offline, updater });
   }
-  registerWindowServices(createServiceClient(bus));
+  registerConfigHostValues(ctx);
+  registerWindowServices(createServiceClient(bus), { dataDir: args.dataDir });
 
   await pageServer.start();
   if (!browser && !args.noWindow) log.warn('no browser found; open the printed address in a browser');

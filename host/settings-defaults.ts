@@ -32,6 +32,10 @@ export const SETTING_DEFAULTS: Record<string, string> = {
   netLoopbackProbeAddress: '127.0.0.2',
   // local form server of the offline mode (listens on 127.0.0.1 only)
   formServerPort: '3000',
+  // the maker's online form server: the form page loads from "http://" + form host key + "." + this
+  formHostDomain: 'form.corvane.com',
+  // the page that the form page's update-notes message opens in the system browser
+  updateNotesUrl: 'https://docs.corvane.com/norrik/changelog',
   // opener of links in the system browser: JSON array text, the address is appended; empty: the platform's
   linkOpenCommand: '',
   // the Help menu's addresses

@@ -26,6 +26,8 @@ export async function startHost(
     args?: string[];
     env?: Record<string, string>;
     dataDir?: string;
+    /** The configuration host's update-notes dialog opens by itself (default: it does not). */
+    updateLogShow?: boolean;
   } = {},
 ): Promise<HostProcess> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'cn-host-'));
@@ -37,9 +39,17 @@ export async function startHost(
     netBindAddress: '127.0.0.1',
     netPort: '0',
     mdnsPort: '0',
+    // the online form server and the update feed on loopback too (nothing listens on port 9)
+    formHostDomain: 'localhost:9',
+    updateFeedUrl: 'http://127.0.0.1:9/latest.json',
     ...opts.settings,
   };
   writeFileSync(join(dataDir, 'config.js.json'), JSON.stringify(settings));
+  // the update-notes dialog opens by itself only where a test asks for it
+  writeFileSync(
+    join(dataDir, 'updateLogConf.js.json'),
+    JSON.stringify({ updateLogShow: opts.updateLogShow === true }),
+  );
   const proc = spawn(
     process.execPath,
     [
