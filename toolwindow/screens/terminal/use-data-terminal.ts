@@ -66,10 +66,8 @@ export function useDataTerminal(o: DataTerminalOptions) {
     dataEncoding.value = dataEncodingSetting();
     kit = new TerminalKit(o.terminal);
     if (el.value) kit.open(el.value);
-    if (o.fitOnResize) {
-      kit.fitToContainer();
-      window.addEventListener('resize', onResize);
-    }
+    // the terminal keeps its starting size until the window is resized
+    if (o.fitOnResize) window.addEventListener('resize', onResize);
   });
 
   onBeforeUnmount(() => {
