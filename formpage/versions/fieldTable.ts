@@ -35,7 +35,8 @@ export interface FieldRule {
 
 export interface FieldSpec {
   field: string;
-  label?: string;
+  /** A catalogue key or literal, or parts joined in order. */
+  label?: string | string[];
   control: FieldControl;
   default: unknown;
   placeholder?: string;
