@@ -28,7 +28,15 @@ export async function openPtyPair(name = 'dev'): Promise<PtyPair> {
   const hostPath = join(dir, `${name}-host`);
   const devicePath = join(dir, `${name}-device`);
   let proc: ChildProcess | undefined;
+  // socat killed by a signal leaves its links behind, pointing at pty numbers
+  // that the system hands out again: remove them, or a replug (or the next
+  // test) could reach someone else's pty through them
+  const dropLinks = () => {
+    rmSync(hostPath, { force: true });
+    rmSync(devicePath, { force: true });
+  };
   const start = async () => {
+    dropLinks();
     proc = spawn(
       'socat',
       ['-d', '-d', `pty,raw,echo=0,link=${hostPath}`, `pty,raw,echo=0,link=${devicePath}`],
@@ -46,6 +54,7 @@ export async function openPtyPair(name = 'dev'): Promise<PtyPair> {
     const gone = new Promise((r) => p.once('exit', r));
     p.kill('SIGKILL');
     await gone;
+    dropLinks();
     await waitFor(() => !existsSync(hostPath), 3000, 'pty links to go');
   };
   await start();

@@ -6,7 +6,7 @@ import { readFileSync, writeFileSync, existsSync, mkdtempSync, rmSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startHost, type HostProcess } from '../harness/host-process';
-import { connectWindow, sessionCookie } from '../harness/window-client';
+import { connectWindow, sessionCookie, type WindowClient } from '../harness/window-client';
 import { openPtyPair } from '../harness/pty';
 import { ptyTransport } from '../simulator/transport';
 
@@ -24,6 +24,16 @@ async function host(opts: Parameters<typeof startHost>[0] = {}): Promise<HostPro
 
 const settingsFile = (h: HostProcess) => JSON.parse(readFileSync(join(h.dataDir, 'config.js.json'), 'utf8'));
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Opens the data port through the window; a refused open fails with the host's error. */
+async function openData(win: WindowClient, path: string): Promise<void> {
+  win.send('link-control', { type: 'data', opt: true, conf: { path, baudRate: 115200 } });
+  const ev = await Promise.race([
+    win.waitFor('link-status', (p) => p.state, 10000),
+    win.waitFor('link-error', () => true, 10000),
+  ]);
+  if (ev.channel === 'link-error') throw new Error(`the data port did not open: ${ev.payload.msg}`);
+}
 
 async function eventually(check: () => void, ms = 3000): Promise<void> {
   const end = Date.now() + ms;
@@ -170,8 +180,7 @@ describe('settings requests', () => {
     const h = await host();
     const win = await connectWindow(h);
     cleanup.push(() => win.close());
-    win.send('link-control', { type: 'data', opt: true, conf: { path: pty.hostPath, baudRate: 115200 } });
-    await win.waitFor('link-status', (p) => p.state);
+    await openData(win, pty.hostPath);
     win.send('link-write', { type: 'data', msg: 'first line' });
     const oldLog = join(h.dataDir, 'logs', 'data.log');
     await eventually(() => expect(readFileSync(oldLog, 'utf8')).toContain('UART DATA TX\nfirst line'));
@@ -201,8 +210,7 @@ describe('closing', () => {
     cleanup.push(() => other.close());
     const dev = await ptyTransport(pty.devicePath);
     cleanup.push(() => dev.close());
-    main.send('link-control', { type: 'data', opt: true, conf: { path: pty.hostPath } });
-    await main.waitFor('link-status', (p) => p.state);
+    await openData(main, pty.hostPath);
     main.send('down-conf', { fw: { path: '/f/last.pac' } });
     await main.waitFor('speed');
     // while the main window is there, the dock gets the data traffic and nothing else

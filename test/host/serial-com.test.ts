@@ -42,7 +42,11 @@ async function rig(
     opt: true,
     conf: { path: pty.hostPath, baudRate: 115200, ...conf },
   });
-  await host.waitFor('link-status', (p) => p.type === kind && p.state);
+  const ev = await Promise.race([
+    host.waitFor('link-status', (p) => p.type === kind && p.state),
+    host.waitFor('link-error'),
+  ]);
+  if (ev.channel === 'link-error') throw new Error(`the ${kind} port did not open: ${ev.payload.msg}`);
   return { host, pty, dev, received, got: () => Buffer.concat(received) };
 }
 
@@ -240,6 +244,8 @@ describe('the port life', () => {
     const { host, pty, dev } = await rig('data', { vendor: 'SPRD', parity: 'none' });
     await dev.write(Buffer.from('before'));
     await host.waitFor('data', (p) => p.len === 6);
+    // the device goes with its end of the line
+    await dev.close();
     await pty.unplug();
     await host.waitFor('link-status', (p) => !p.state);
     await sleep(1200);
@@ -262,8 +268,9 @@ describe('the port life', () => {
   });
 
   it('gives up after the shared budget of attempts', async () => {
-    const { host, pty } = await rig();
+    const { host, pty, dev } = await rig();
     host.com.reconTime = 2;
+    await dev.close();
     await pty.unplug();
     await host.waitFor('link-status', (p) => !p.state);
     await until(() => host.com.reconTime === 0, 4000, 'the budget to run out');
