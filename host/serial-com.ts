@@ -63,17 +63,34 @@ function errText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
-/** The port options the serial-port library takes from a settings record. */
-function portOptions(conf: SerialPortSettings) {
+const PARITIES = ['none', 'odd', 'even', 'mark', 'space'];
+
+/** The port options the serial-port library takes from a settings record; throws on values no line takes. */
+export function portOptions(conf: SerialPortSettings) {
+  const bad = (what: string, v: unknown) =>
+    new Error(`invalid serial port settings: ${what} ${JSON.stringify(v)}`);
+  const baudRate = conf.baudRate === undefined ? 115200 : Number(conf.baudRate);
+  if (!Number.isInteger(baudRate) || baudRate <= 0) throw bad('baudRate', conf.baudRate);
   const opts: Record<string, unknown> = {
     path: conf.path,
-    baudRate: conf.baudRate === undefined ? 115200 : Number(conf.baudRate),
+    baudRate,
     autoOpen: false,
     highWaterMark: READ_BUFFER,
   };
-  if (conf.parity !== undefined) opts.parity = conf.parity;
-  if (conf.dataBits !== undefined) opts.dataBits = Number(conf.dataBits);
-  if (conf.stopBits !== undefined) opts.stopBits = Number(conf.stopBits);
+  if (conf.parity !== undefined) {
+    if (!PARITIES.includes(conf.parity as string)) throw bad('parity', conf.parity);
+    opts.parity = conf.parity;
+  }
+  if (conf.dataBits !== undefined) {
+    const n = Number(conf.dataBits);
+    if (![5, 6, 7, 8].includes(n)) throw bad('dataBits', conf.dataBits);
+    opts.dataBits = n;
+  }
+  if (conf.stopBits !== undefined) {
+    const n = Number(conf.stopBits);
+    if (![1, 1.5, 2].includes(n)) throw bad('stopBits', conf.stopBits);
+    opts.stopBits = n;
+  }
   return opts as unknown as ConstructorParameters<typeof SerialPort>[0];
 }
 

@@ -318,6 +318,22 @@ describe('the port life', () => {
     expect(host.events.filter((e) => e.channel !== 'speed')).toEqual([]);
   });
 
+  it.each([{ baudRate: 'fast' }, { parity: 'sometimes' }, { dataBits: 9 }, { stopBits: 3 }])(
+    'settings the line cannot take (%j) give a link error and link down',
+    async (bad) => {
+      const pty = await openPtyPair('bad');
+      const host = startSerialHost();
+      cleanup.push(async () => {
+        host.stop();
+        await pty.close();
+      });
+      host.request('link-control', { type: 'data', opt: true, conf: { path: pty.hostPath, ...bad } });
+      const err = await host.waitFor('link-error');
+      expect(err.payload.title).toBe('DTU config');
+      expect(host.of('link-status')).toEqual([{ type: 'data', state: false }]);
+    },
+  );
+
   it('a port that cannot be opened gives a link error and link down', async () => {
     const host = startSerialHost();
     cleanup.push(() => host.stop());
