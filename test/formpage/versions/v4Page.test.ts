@@ -12,6 +12,7 @@ interface Golden {
   fresh: { expected: Doc };
   full: { doc: Doc; expected: Doc };
   edges: { doc: Doc; expected: Doc };
+  malformed: { doc: Doc; expected: Doc };
   privateEntries: [string, unknown[], unknown[]][];
 }
 const golden = JSON.parse(readFileSync('test/fixtures/v4-documents.json', 'utf8')) as Golden;
@@ -72,18 +73,26 @@ describe('V4 page documents', () => {
       expect(text(await currentDocument(f))).toBe(text(golden.fresh.expected));
     }));
 
-  it.each(['full', 'edges'] as const)('document "%s" is read and written back as worked out', (name) =>
-    withFrame(async (f) => {
-      expect(text(await roundTrip(f, golden[name].doc))).toBe(text(golden[name].expected));
-    }),
+  it.each(['full', 'edges', 'malformed'] as const)(
+    'document "%s" is read and written back as worked out',
+    (name) =>
+      withFrame(async (f) => {
+        expect(text(await roundTrip(f, golden[name].doc))).toBe(text(golden[name].expected));
+      }),
   );
 
-  it.each(golden.privateEntries)('private-network entry: %s', (_name, entry, written) =>
-    withFrame(async (f) => {
-      const doc = await roundTrip(f, { version: 'V4', base: {}, pnconf: [entry, [], [], [], [], [[]]] });
+  describe('private-network entries, read and written back in one page', () => {
+    let frame: FormFrame;
+    beforeAll(async () => {
+      frame = await host.open();
+    });
+    afterAll(() => frame.close());
+
+    it.each(golden.privateEntries)('%s', async (_name, entry, written) => {
+      const doc = await roundTrip(frame, { version: 'V4', base: {}, pnconf: [entry, [], [], [], [], [[]]] });
       expect(text((doc.pnconf as unknown[])[0])).toBe(text(written));
-    }),
-  );
+    });
+  });
 
   it('reset leaves serial port 2, GPS, Ethernet and the private channel; refresh restores the rest', () =>
     withFrame(async (f) => {
@@ -190,5 +199,8 @@ describe('V4 page documents', () => {
       await v4(f).locator('[data-form="pt1"] .type-select').hover();
       await v4(f).locator('[data-form="pt1"] .type-select .el-select__clear').click();
       expect(((await currentDocument(f)).pnconf as unknown[])[0]).toEqual([]);
+      // Refresh reads the remembered document again, the private-network channel included
+      await f.form().click('[data-test="refresh"]');
+      expect((await currentDocument(f)).pnconf).toEqual(golden.full.doc.pnconf);
     }));
 });

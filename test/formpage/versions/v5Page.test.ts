@@ -55,10 +55,12 @@ describe('V5 page documents', () => {
       expect(await currentDocument(f)).toBe(text(golden.fresh.expected));
     }));
 
-  it.each(['full', 'fallbacks'])('document "%s" is read and written back as worked out', (name) =>
-    withFrame(async (f) => {
-      expect(await roundTrip(f, golden[name].doc)).toBe(text(golden[name].expected));
-    }),
+  it.each(['full', 'fallbacks', 'malformed'])(
+    'document "%s" is read and written back as worked out',
+    (name) =>
+      withFrame(async (f) => {
+        expect(await roundTrip(f, golden[name].doc)).toBe(text(golden[name].expected));
+      }),
   );
 
   it('ports switched on by the user write their defaults with the page pins 4 and -1', () =>
