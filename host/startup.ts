@@ -80,7 +80,12 @@ export function registerStartup(ctx: HostContext, opts: StartupOptions = {}): St
   });
   bus.onRequest('connect-type', (p) => {
     if (!isRecord(p) || !isRecord(p.conf)) return;
-    const next: DevConf = { ...(bus.value('devConf') ?? {}), connectType: p.conf.connectType as number };
+    const type = Number(p.conf.connectType);
+    if (!Number.isInteger(type)) {
+      ctx.log.warn('connection type request without a connection type', JSON.stringify(p));
+      return;
+    }
+    const next: DevConf = { ...(bus.value('devConf') ?? {}), connectType: type };
     ctx.log.info('devConf', JSON.stringify(next));
     bus.setValue('devConf', next);
     settings.setJson('devConf', next);
