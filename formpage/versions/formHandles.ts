@@ -2,7 +2,7 @@
 // the inner form of a form (field reset, validation), its disable flag, and the
 // channel form sets' operations.
 import type { InnerForm } from './defineFieldForm';
-import type { ChannelSet } from './pageReading';
+import type { ChannelSet } from './pageSections';
 
 type Exposed = Record<string, unknown> | null | undefined;
 

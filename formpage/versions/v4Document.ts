@@ -6,8 +6,7 @@ import type { FunctionModels } from '../functions/models';
 import { isRecord } from '../functions/sectionValues';
 import type { ModelRecord } from './fieldTable';
 import { setUconf } from './serialEntry';
-import { readSections, type ChannelSet } from './pageReading';
-import { BASE_FAULT_TOAST } from './v5Document';
+import { BASE_FAULT_TOAST, readSections, type ChannelSet } from './pageSections';
 import {
   getBase,
   getGps,

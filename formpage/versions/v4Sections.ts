@@ -5,7 +5,7 @@ import type { ModelRecord } from './fieldTable';
 import { copyValue } from './fieldTable';
 import { isRecord, isUnset, orDefault, orMissing } from '../functions/sectionValues';
 import { serialEntry } from './serialEntry';
-import { orWhenUnset } from './v5Sections';
+import { orWhenUnset } from './pageSections';
 
 /** The `base` section of layout V4, in its key order. */
 export function getBase(b: ModelRecord, eth: ModelRecord): Record<string, unknown> {

@@ -7,7 +7,7 @@ import { isRecord } from '../functions/sectionValues';
 import type { ModelRecord } from './fieldTable';
 import { setUconf } from './serialEntry';
 import { getBase, getUconf, setBase, setCanconf } from './v5Sections';
-import { readSections, type ChannelSet } from './pageReading';
+import { BASE_FAULT_TOAST, readSections, type ChannelSet } from './pageSections';
 
 export interface V5Forms {
   base: ModelRecord;
@@ -20,8 +20,6 @@ export interface V5Forms {
   /** Runs the base form's rules; false when one fails. */
   validateBase(): boolean;
 }
-
-export const BASE_FAULT_TOAST = '基本参数配置有错误!';
 
 /** Builds the document; every error toast raised goes to `toast`, in writing order. */
 export function buildV5Document(edition: Edition, f: V5Forms, toast: (text: string) => void): ConfigDocument {

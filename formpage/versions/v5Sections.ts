@@ -3,9 +3,7 @@
 import type { ModelRecord } from './fieldTable';
 import { isUnset, isRecord } from '../functions/sectionValues';
 import { isOffEntry, isOn, serialEntry } from './serialEntry';
-
-/** The value, or `fallback` when it is missing, null or the empty text (a 0 stays 0). */
-export const orWhenUnset = (v: unknown, fallback: unknown): unknown => (isUnset(v) ? fallback : v);
+import { orWhenUnset } from './pageSections';
 
 const isZero = (v: unknown): boolean => v === 0 || v === '0';
 

@@ -1,4 +1,11 @@
-// What the V4 and V5 pages share when they read a document.
+// What the V4 and V5 pages share when they build and read a document.
+import { isUnset } from '../functions/sectionValues';
+
+/** The toast of a base form that fails a rule when the document is built. */
+export const BASE_FAULT_TOAST = '基本参数配置有错误!';
+
+/** The value, or `fallback` when it is missing, null or the empty text (a 0 stays 0). */
+export const orWhenUnset = (v: unknown, fallback: unknown): unknown => (isUnset(v) ? fallback : v);
 
 /** What a page uses of a channel form set. */
 export interface ChannelSet {
