@@ -135,6 +135,22 @@ describe('log view and quick-command card against the host', () => {
     expect(device.received.subarray(-want.length).equals(want)).toBe(true);
   });
 
+  it('sends the custom word rstchip as one update frame with the clear-chip control', async () => {
+    const from = device.received.length;
+    await page.locator('.fc-word').click();
+    await page.keyboard.type('rstchip');
+    await page.keyboard.press('Enter');
+    await page.locator('.fc-params input').fill('x');
+    await page.locator('.fc-send').click();
+    const control = Buffer.from('rrpc,clearChip');
+    await waitFor(() => device.received.subarray(from).includes(control), 3000, 'the clear-chip frame');
+    const got = device.received.subarray(from);
+    // start byte, header, then the control command 0xEA50 (little-endian) and its text
+    expect(got[0]).toBe(0xef);
+    expect(got.indexOf(Buffer.from([0x50, 0xea]))).toBe(got.indexOf(control) - 2);
+    expect(got.includes(Buffer.from('rrpc,rstchip'))).toBe(false);
+  });
+
   it('shows log-port text with stamps and data in the card terminal', async () => {
     await logDev.write(Buffer.from('boot ok\r\nlink ready\r\n'));
     await waitFor(async () => (await termText('.log-show')).includes('link ready'), 3000, 'log lines');
