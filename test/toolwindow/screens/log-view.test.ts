@@ -252,7 +252,7 @@ describe('data terminal', () => {
     const sent = writes();
     const reads = fake.calls.filter((c) => c.channel === 'file:read').length;
     expect(reads).toBeGreaterThan(1);
-    expect(sent.length).toBeGreaterThanOrEqual(reads - 1);
+    expect(sent.length).toBe(reads);
     expect(sent.every((s) => s.ishex === hex && s.encoding === 'utf-8')).toBe(true);
     expect(sent.map((s) => s.msg).join('')).toBe(content);
     for (const s of sent) {

@@ -31,17 +31,21 @@ export const places = () => ask<{ home: string; places: Place[] }>('file:places'
 export const listFolder = (dir: string, ext: string) =>
   ask<{ dir: string; parent: string | null; entries: ListedEntry[] }>('file:list', { dir, ext });
 
-/** Reads the file piece by piece; each piece is handed on as soon as it is read. */
-export async function readPieces(path: string, onPiece: (bytes: Uint8Array) => void): Promise<void> {
+/** Reads the file piece by piece; each piece is handed on as soon as it is read, the last one marked. */
+export async function readPieces(
+  path: string,
+  onPiece: (bytes: Uint8Array, last: boolean) => void,
+): Promise<void> {
   for (let offset = 0; ;) {
     const r = await ask<{ bytes: Uint8Array; eof: boolean }>('file:read', {
       path,
       offset,
       length: READ_PIECE,
     });
-    if (r.bytes.length > 0) onPiece(r.bytes);
+    const last = r.eof || r.bytes.length === 0;
+    if (r.bytes.length > 0) onPiece(r.bytes, last);
     offset += r.bytes.length;
-    if (r.eof || r.bytes.length === 0) return;
+    if (last) return;
   }
 }
 
