@@ -21,6 +21,8 @@ export const SPEED_TICK_MS = 1000;
 export const RECONNECT_MS = 500;
 export const RECONNECT_BUDGET = 100;
 export const SLICE_BYTES = 1030;
+/** How long a new open waits for the previous port of its kind to let go. */
+export const RELEASE_WAIT_MS = 2000;
 /** A receive buffer this full is delivered at once, quiet tick or not. */
 export const BURST_LIMIT = 64 * 1024;
 /** How much the port's stream may hold between two reader turns. */
@@ -53,6 +55,8 @@ export interface PortRecord {
   /** The modem lines as last set, so setting one keeps the other. */
   lines: { dtr: boolean; rts: boolean };
   writes: Set<WriteJob>;
+  /** Settles once the current port object has let go of its device (closed, or its open failed). */
+  released: Promise<void>;
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -206,10 +210,20 @@ export class SerialCom {
       modemTimers: [],
       lines: { dtr: true, rts: true },
       writes: new Set(),
+      released: Promise.resolve(),
     };
     this.ports[kind] = rec;
     if (kind === 'data') this.bus.setValue('dataPort', rec.conf.path ?? '');
-    this.startPort(rec, false);
+    const busy = prev?.port && (prev.port.isOpen || prev.port.opening || prev.port.closing);
+    if (!busy) {
+      this.startPort(rec, false);
+      return;
+    }
+    // the device may be the same: open it once the previous port has let go of it
+    const timeout = new Promise<void>((r) => setTimeout(r, RELEASE_WAIT_MS));
+    void Promise.race([prev.released, timeout]).then(() => {
+      if (this.ports[kind] === rec && !rec.normalDisconnect) this.startPort(rec, false);
+    });
   }
 
   /** Opens the record's port (a new port object each time); `retry` marks a reconnect attempt. */
@@ -225,20 +239,27 @@ export class SerialCom {
     }
     rec.port = port;
     let closed = false;
+    let release = () => {};
+    rec.released = new Promise<void>((r) => (release = r));
+    // a port of a record that a newer open request replaced no longer speaks for its kind
+    const current = () => rec.port === port && this.ports[rec.type] === rec;
     port.on('error', (err) => {
-      if (rec.port !== port || this.writeErrors.has(err)) return;
+      if (!current() || this.writeErrors.has(err)) return;
       this.log.error('Error: ', errText(err));
       this.reportError(rec, err);
     });
     port.on('close', () => {
+      release();
       if (rec.port !== port || closed) return;
       closed = true;
       this.stopTimers(rec);
       this.failWrites(rec, new Error('port closed'));
+      if (this.ports[rec.type] !== rec) return;
       this.bus.emit('link-status', { type: rec.type, state: false });
-      if (!rec.normalDisconnect && this.ports[rec.type] === rec) this.reCom(rec);
+      if (!rec.normalDisconnect) this.reCom(rec);
     });
     port.open((err) => {
+      if (err) release();
       if (rec.port !== port) {
         if (!err) port.close(() => {});
         return;

@@ -291,6 +291,23 @@ describe('the port life', () => {
     await sleep(300);
     expect(host.of('data')).toEqual([]);
     expect(host.ctx.bus.value('dataPort')).toBe(other.hostPath);
+    expect(host.of('link-status').map((p) => p.state)).toEqual([true, false, true]);
+  });
+
+  it('two open requests in a row leave one port open and the link up', async () => {
+    const pty = await openPtyPair('twice');
+    const host = startSerialHost();
+    cleanup.push(async () => {
+      host.stop();
+      await pty.close();
+    });
+    const conf = { path: pty.hostPath, baudRate: 115200 };
+    host.request('link-control', { type: 'data', opt: true, conf });
+    host.request('link-control', { type: 'data', opt: true, conf });
+    await host.waitFor('link-status', (p) => p.state);
+    await sleep(300);
+    expect(host.of('link-status').at(-1)).toEqual({ type: 'data', state: true, conf });
+    expect(host.of('link-error')).toEqual([]);
   });
 
   it("changes the open data port's rate in place, without an event, keeping the stored rate", async () => {
