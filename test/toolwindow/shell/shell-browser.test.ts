@@ -146,6 +146,14 @@ describe('tool window against the host', () => {
   });
 
   it('grows the byte totals with traffic both ways', async () => {
+    // the start screen's quick-command card reads from the device up to 6.5 s after the data port opened
+    let last = -1;
+    for (let quiet = 0; quiet < 2500;) {
+      const tx = (await portState('dataCom')).txByte;
+      quiet = tx === last ? quiet + 250 : 0;
+      last = tx;
+      await new Promise((r) => setTimeout(r, 250));
+    }
     const start = await portState('dataCom');
     await dataDev.write(Buffer.alloc(100, 0x41));
     await waitFor(async () => (await portState('dataCom')).rxByte === start.rxByte + 100, 3000, 'rx 100');
