@@ -24,6 +24,8 @@ const deviceDoc = golden.full.doc;
 const shownDoc = golden.full.expected;
 /** The shown document with one edit made in the page. */
 const editedDoc: Doc = { ...shownDoc, base: { ...shownDoc.base, host: 'edited.example', pswd: 'new"pw' } };
+/** That document with a further edit made through the page's base form. */
+const formsDoc: Doc = { ...editedDoc, base: { ...editedDoc.base, host: 'forms.example' } };
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -273,15 +275,25 @@ describe('configuration road over the serial data port', () => {
     expect(device.received.subarray(before).toString('utf8')).toBe(
       `config,writeconfig,${JSON.stringify(editedDoc)}\r\n`,
     );
+
+    // and through the page's own forms: the base form's parameter server field
+    await tw.form()!.fill('input[placeholder="请输入自定义参数服务器"]', 'forms.example');
+    await tw.page.click('.fc-write-config');
+    const next = await device.nextLine((l) => l.startsWith('config,writeconfig,') && l !== line, 5000);
+    expect(next).toBe(`config,writeconfig,${JSON.stringify(formsDoc)}`);
   }, 60000);
 
-  it('a refresh keeps the edits across the reload', async () => {
+  it('a refresh keeps the edits made in the forms across the reload', async () => {
+    // an edit that nothing has fetched yet: only the refresh's own request can carry it over
+    await tw.form()!.fill('input[placeholder="请输入自定义参数服务器"]', 'refreshed.example');
+    const refreshedDoc = { ...formsDoc, base: { ...formsDoc.base, host: 'refreshed.example' } };
     const since = Date.now();
     await tw.send('menu-action', { action: 'form-refresh' });
     const set = await tw.setAfter(since);
-    expect(set.doc).toEqual(editedDoc);
+    expect(set.doc).toEqual(refreshedDoc);
     await sleep(400);
-    expect(await tw.ask()).toEqual(editedDoc);
+    expect(await tw.ask()).toEqual(refreshedDoc);
+    await tw.form()!.fill('input[placeholder="请输入自定义参数服务器"]', 'forms.example');
     expect(await tw.page.isVisible('.ch-frame')).toBe(true);
   }, 30000);
 
@@ -293,7 +305,7 @@ describe('configuration road over the serial data port', () => {
     await waitFor(() => device.lines.slice(lines).some((l) => l.text === 'config,readconfig'), 5000, 'read');
     await sleep(1500);
     expect((await tw.got()).filter((g) => g.kind === 'set' && g.at > since)).toEqual([]);
-    expect(await tw.ask()).toEqual(editedDoc);
+    expect(await tw.ask()).toEqual(formsDoc);
     device.switches.splitMs = 0;
   }, 30000);
 
@@ -320,7 +332,7 @@ describe('configuration road over the serial data port', () => {
       await tw.page.click('.fc-write-config');
       await waitFor(() => written.length > count + i, 5000, 'write');
     }
-    expect(written.slice(count)).toEqual(Array(3).fill(`config,writeconfig,${JSON.stringify(editedDoc)}`));
+    expect(written.slice(count)).toEqual(Array(3).fill(`config,writeconfig,${JSON.stringify(formsDoc)}`));
     expect(host.output()).not.toContain('opening link');
   }, 30000);
 });
