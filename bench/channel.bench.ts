@@ -1,11 +1,12 @@
 // The host-window channel: records and bytes from the page to the host and back,
 // next to a bare WebSocket echo measured in the same run.
 import { WebSocketServer } from 'ws';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startHost } from '../host/main';
 import { launchBrowser } from '../test/harness/browser';
+import { LOOPBACK_SETTINGS } from '../test/harness/host-process';
 import type { BenchRow } from './run';
 
 const RECORDS = 10_000;
@@ -14,6 +15,7 @@ const CHUNK = 64 * 1024;
 
 export default async function channelBench(): Promise<BenchRow[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'cn-bench-'));
+  writeFileSync(join(dataDir, 'config.js.json'), JSON.stringify(LOOPBACK_SETTINGS));
   const ctx = await startHost(['--no-window', '--port', '0', '--data-dir', dataDir]);
   const bare = new WebSocketServer({
     port: 0,

@@ -57,12 +57,15 @@ export function compareVersions(a: string, b: string): number | undefined {
   return 0;
 }
 
+export function isLoopbackUrl(url: URL): boolean {
+  const h = url.hostname;
+  return h === 'localhost' || h === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(h);
+}
+
 /** http only to this machine; anything that leaves it must be https. */
 export function isAllowedAddress(url: URL): boolean {
   if (url.protocol === 'https:') return true;
-  if (url.protocol !== 'http:') return false;
-  const h = url.hostname;
-  return h === 'localhost' || h === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(h);
+  return url.protocol === 'http:' && isLoopbackUrl(url);
 }
 
 /** The digest as base64 of its 64 bytes; undefined when it is not a SHA-512 in base64 or hex. */
@@ -127,6 +130,8 @@ function currentVersion(): string {
 
 export interface AppUpdaterOptions {
   feedUrl: () => string;
+  /** While true (the send guard of test runs), only addresses on this machine are fetched. */
+  loopbackOnly?: () => boolean;
   installCommand: () => string;
   version: string;
   dir: string;
@@ -164,6 +169,10 @@ export class AppUpdater {
     }
     if (!isAllowedAddress(feedUrl)) {
       this.log('error', 'no update: the feed address is not https:', feed);
+      return undefined;
+    }
+    if (this.o.loopbackOnly?.() && !isLoopbackUrl(feedUrl)) {
+      this.log('error', 'no update: loopbackOnly refuses the feed address', feed);
       return undefined;
     }
     let doc: unknown;
@@ -244,6 +253,8 @@ export class AppUpdater {
     out.on('error', (err) => (writeError = err));
     const closed = once(out, 'close');
     try {
+      if (this.o.loopbackOnly?.() && !isLoopbackUrl(new URL(info.url)))
+        throw new Error(`loopbackOnly refuses ${info.url}`);
       const res = await fetch(info.url, { signal: abort.signal, cache: 'no-store' });
       if (!res.ok || !res.body) throw new Error(`HTTP ${res.status} for ${info.url}`);
       if (!isAllowedAddress(new URL(res.url || info.url))) throw new Error(`redirected to ${res.url}`);
@@ -368,6 +379,7 @@ export function registerAppUpdater(ctx: HostContext): AppUpdater {
   const { bus, settings } = ctx;
   const updater = new AppUpdater({
     feedUrl: () => settings.get('updateFeedUrl') ?? '',
+    loopbackOnly: () => settings.getBool('loopbackOnly', false),
     installCommand: () => settings.get('updateInstallCommand') ?? '',
     version: currentVersion(),
     dir: join(ctx.dataDir, 'updates'),

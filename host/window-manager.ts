@@ -2,7 +2,7 @@
 // Roles belong to window ids ("main", "dock-N"), so a reload keeps its role.
 // The main window counts as closed when its channel has stayed closed for the
 // grace period; when no window is left the last-window steps run.
-import type { WebSocket } from 'ws';
+import type { RawData } from 'ws';
 import type { Bus, Endpoint, Role } from './bus';
 import type { ChannelConnection } from './page-server';
 import { encodeRecord, decodeRecord } from './wire';
@@ -15,6 +15,12 @@ export interface WindowManagerOptions {
   /** A window id connected for the first time (its page is ready). */
   onWindowReady?: (windowId: string, role: Role) => void;
   onWindowGone?: (windowId: string, role: Role) => void;
+}
+
+function toBuffer(data: RawData): Buffer {
+  if (Buffer.isBuffer(data)) return data;
+  if (Array.isArray(data)) return Buffer.concat(data);
+  return Buffer.from(data);
 }
 
 export function roleOf(windowId: string): Role {
@@ -50,7 +56,9 @@ export class WindowManager {
     const endpoint: Endpoint = {
       id: bus.newEndpointId(),
       role: role === 'main' && this.mainGone ? 'other' : role,
-      deliver: (channel, payload) => send({ channel, payload }),
+      deliver: (channel, payload) => {
+        if (socket.readyState === socket.OPEN) socket.send(this.encodeEvent(channel, payload));
+      },
     };
     const timer = this.graceTimers.get(windowId);
     if (timer) {
@@ -65,7 +73,7 @@ export class WindowManager {
     bus.addEndpoint(endpoint);
     if (first) this.opts.onWindowReady?.(windowId, role);
 
-    socket.on('message', (data, isBinary) => this.receive(socket, endpoint, data.toString(), isBinary, send));
+    socket.on('message', (data, isBinary) => this.receive(endpoint, toBuffer(data), isBinary, send));
     socket.on('error', (err) => bus.log.warn('channel error', windowId, err.message));
     socket.on('close', () => {
       bus.removeEndpoint(endpoint);
@@ -88,6 +96,30 @@ export class WindowManager {
     });
   }
 
+  // An event goes to the main window and, for traffic, to the dock as well:
+  // the same payload is encoded once.
+  private last?: { channel: string; payload: unknown; data: string | Buffer };
+
+  private encodeEvent(channel: string, payload: unknown): string | Buffer {
+    const l = this.last;
+    if (
+      l &&
+      l.payload === payload &&
+      l.channel === channel &&
+      payload !== null &&
+      typeof payload === 'object'
+    )
+      return l.data;
+    const data = encodeRecord({ channel, payload });
+    const entry = { channel, payload, data };
+    this.last = entry;
+    // kept for the endpoints of this one emit only: a payload changed later is encoded anew
+    queueMicrotask(() => {
+      if (this.last === entry) this.last = undefined;
+    });
+    return data;
+  }
+
   /** Called by the window shell when a browser window closed, to skip the wait. */
   checkLast(): void {
     if (this.ended || !this.everConnected || this.live.size > 0) return;
@@ -95,21 +127,11 @@ export class WindowManager {
     this.opts.onLastWindowClosed();
   }
 
-  private receive(
-    socket: WebSocket,
-    ep: Endpoint,
-    text: string,
-    isBinary: boolean,
-    send: (r: WireRecord) => void,
-  ): void {
+  private receive(ep: Endpoint, data: Buffer, isBinary: boolean, send: (r: WireRecord) => void): void {
     const bus = this.bus;
-    if (isBinary) {
-      bus.log.warn('dropped a binary channel message');
-      return;
-    }
     let rec: WireRecord;
     try {
-      rec = decodeRecord(text);
+      rec = decodeRecord(isBinary ? data : data.toString('utf8'));
     } catch (err) {
       bus.log.warn('dropped a malformed channel record:', (err as Error).message);
       return;
@@ -129,7 +151,6 @@ export class WindowManager {
       bus.log.warn('dropped a record on unknown channel', rec.channel);
       return;
     }
-    void socket;
     bus.request(rec.channel, rec.payload, ep);
   }
 }

@@ -1,20 +1,30 @@
-// Encoding of channel records: JSON, with byte arrays as { "$bytes": base64 }.
+// Encoding of channel records. A record without byte arrays is one JSON text
+// message. A record that carries byte arrays is one binary message, so bytes are
+// neither base64-expanded nor escaped inside JSON:
+//
+//   uint32 LE  n: length of the JSON part
+//   n bytes    the record as UTF-8 JSON, each byte array replaced by { "$bin": k }
+//   then, for k = 0, 1, ...: uint32 LE length, the bytes of attachment k
+//
+// `{ "$bytes": "<base64>" }` inside JSON is accepted as a byte array too.
 import type { WireRecord } from './channel-types';
 
-function toWire(value: unknown): unknown {
-  if (value instanceof Uint8Array)
-    return { $bytes: Buffer.from(value.buffer, value.byteOffset, value.byteLength).toString('base64') };
-  if (Array.isArray(value)) return value.map(toWire);
+function toWire(value: unknown, bins: Uint8Array[]): unknown {
+  if (value instanceof Uint8Array) {
+    bins.push(value);
+    return { $bin: bins.length - 1 };
+  }
+  if (Array.isArray(value)) return value.map((v) => toWire(v, bins));
   if (value && typeof value === 'object') {
     const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) out[k] = toWire(v);
+    for (const [k, v] of Object.entries(value)) out[k] = toWire(v, bins);
     return out;
   }
   return value;
 }
 
-function fromWire(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(fromWire);
+function fromWire(value: unknown, bins: Uint8Array[]): unknown {
+  if (Array.isArray(value)) return value.map((v) => fromWire(v, bins));
   if (value && typeof value === 'object') {
     const rec = value as Record<string, unknown>;
     const keys = Object.keys(rec);
@@ -22,24 +32,62 @@ function fromWire(value: unknown): unknown {
       const b = Buffer.from(rec.$bytes, 'base64');
       return new Uint8Array(b.buffer, b.byteOffset, b.byteLength);
     }
+    if (keys.length === 1 && keys[0] === '$bin' && typeof rec.$bin === 'number') {
+      const b = bins[rec.$bin];
+      if (!b) throw new Error('missing attachment');
+      return b;
+    }
     const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(rec)) out[k] = fromWire(v);
+    for (const [k, v] of Object.entries(rec)) out[k] = fromWire(v, bins);
     return out;
   }
   return value;
 }
 
-export function encodeRecord(rec: WireRecord): string {
-  return JSON.stringify(toWire(rec));
+/** One record as a text message, or as a binary message when it carries bytes. */
+export function encodeRecord(rec: WireRecord): string | Buffer {
+  const bins: Uint8Array[] = [];
+  const json = JSON.stringify(toWire(rec, bins));
+  if (bins.length === 0) return json;
+  const head = Buffer.from(json, 'utf8');
+  let size = 4 + head.length;
+  for (const b of bins) size += 4 + b.byteLength;
+  const out = Buffer.allocUnsafe(size);
+  out.writeUInt32LE(head.length, 0);
+  head.copy(out, 4);
+  let at = 4 + head.length;
+  for (const b of bins) {
+    out.writeUInt32LE(b.byteLength, at);
+    out.set(b, at + 4);
+    at += 4 + b.byteLength;
+  }
+  return out;
 }
 
-/** Parses one record; throws on text that is not a record. */
-export function decodeRecord(text: string): WireRecord {
-  const raw: unknown = JSON.parse(text);
+function checked(raw: unknown, bins: Uint8Array[]): WireRecord {
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw new Error('record is not an object');
-  const rec = fromWire(raw) as WireRecord;
+  const rec = fromWire(raw, bins) as WireRecord;
   if (typeof rec.channel !== 'string' || rec.channel === '') throw new Error('record has no channel');
   if (rec.id !== undefined && (typeof rec.id !== 'number' || !Number.isInteger(rec.id)))
     throw new Error('bad call id');
   return rec;
+}
+
+/** Parses one record from a text or binary message; throws on anything that is not a record. */
+export function decodeRecord(data: string | Buffer): WireRecord {
+  if (typeof data === 'string') return checked(JSON.parse(data), []);
+  if (data.length < 4) throw new Error('short binary record');
+  const n = data.readUInt32LE(0);
+  if (4 + n > data.length) throw new Error('short binary record');
+  const raw: unknown = JSON.parse(data.toString('utf8', 4, 4 + n));
+  const bins: Uint8Array[] = [];
+  let at = 4 + n;
+  while (at < data.length) {
+    if (at + 4 > data.length) throw new Error('short attachment');
+    const len = data.readUInt32LE(at);
+    if (at + 4 + len > data.length) throw new Error('short attachment');
+    bins.push(new Uint8Array(data.buffer, data.byteOffset + at + 4, len));
+    at += 4 + len;
+  }
+  return checked(raw, bins);
 }

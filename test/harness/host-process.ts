@@ -20,6 +20,21 @@ export interface HostProcess {
 
 const root = resolve(import.meta.dirname, '..', '..');
 
+/**
+ * Settings that keep a test host on this machine: the network link on
+ * loopback with the send guard on, free ports, and the online form server and
+ * update feed on loopback too (nothing listens on port 9).
+ */
+export const LOOPBACK_SETTINGS: Record<string, string> = {
+  loopbackOnly: 'true',
+  netBindAddress: '127.0.0.1',
+  netPort: '0',
+  mdnsPort: '0',
+  formHostDomain: 'localhost:9',
+  updateFeedUrl: 'http://127.0.0.1:9/latest.json',
+  formServerPort: '0',
+};
+
 export async function startHost(
   opts: {
     settings?: Record<string, string>;
@@ -33,17 +48,7 @@ export async function startHost(
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'cn-host-'));
   // The network link stays on loopback in every test run: the send guard is on,
   // the sockets bind 127.0.0.1 on free ports.
-  const settings = {
-    windowGraceMs: '800',
-    loopbackOnly: 'true',
-    netBindAddress: '127.0.0.1',
-    netPort: '0',
-    mdnsPort: '0',
-    // the online form server and the update feed on loopback too (nothing listens on port 9)
-    formHostDomain: 'localhost:9',
-    updateFeedUrl: 'http://127.0.0.1:9/latest.json',
-    ...opts.settings,
-  };
+  const settings = { windowGraceMs: '800', ...LOOPBACK_SETTINGS, ...opts.settings };
   writeFileSync(join(dataDir, 'config.js.json'), JSON.stringify(settings));
   // the update-notes dialog opens by itself only where a test asks for it
   writeFileSync(

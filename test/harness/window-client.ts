@@ -21,16 +21,35 @@ export interface WindowClient {
   close(): Promise<void>;
 }
 
-/** Byte arrays as the channel carries them. */
-function fromWire(v: unknown): unknown {
-  if (Array.isArray(v)) return v.map(fromWire);
+/** Byte arrays as the channel carries them: base64 in JSON, or attachments of a binary message. */
+function fromWire(v: unknown, bins: Buffer[] = []): unknown {
+  if (Array.isArray(v)) return v.map((x) => fromWire(x, bins));
   if (v && typeof v === 'object') {
     const rec = v as Record<string, unknown>;
     const keys = Object.keys(rec);
     if (keys.length === 1 && keys[0] === '$bytes') return Buffer.from(String(rec.$bytes), 'base64');
-    return Object.fromEntries(keys.map((k) => [k, fromWire(rec[k])]));
+    if (keys.length === 1 && keys[0] === '$bin') {
+      const b = bins[Number(rec.$bin)];
+      if (!b) throw new Error('binary record without its attachment');
+      return b;
+    }
+    return Object.fromEntries(keys.map((k) => [k, fromWire(rec[k], bins)]));
   }
   return v;
+}
+
+/** A binary message: uint32 LE JSON length, the JSON, then uint32 LE length + bytes per attachment. */
+function parseMessage(data: Buffer, isBinary: boolean): unknown {
+  if (!isBinary) return fromWire(JSON.parse(data.toString()));
+  const n = data.readUInt32LE(0);
+  const json = JSON.parse(data.subarray(4, 4 + n).toString('utf8'));
+  const bins: Buffer[] = [];
+  for (let at = 4 + n; at < data.length;) {
+    const len = data.readUInt32LE(at);
+    bins.push(data.subarray(at + 4, at + 4 + len));
+    at += 4 + len;
+  }
+  return fromWire(json, bins);
 }
 
 function toWire(v: unknown): unknown {
@@ -64,8 +83,8 @@ export async function connectWindow(
   const waiters: { channel: string; pred: (p: any) => boolean; resolve: (e: WindowEvent) => void }[] = [];
   const pending = new Map<number, { resolve: (v: any) => void; reject: (e: Error) => void }>();
   let nextId = 1;
-  ws.on('message', (data) => {
-    const rec = fromWire(JSON.parse(data.toString())) as any;
+  ws.on('message', (data, isBinary) => {
+    const rec = parseMessage(data as Buffer, isBinary) as any;
     if (rec.reply) {
       const p = pending.get(rec.id);
       pending.delete(rec.id);

@@ -124,6 +124,21 @@ describe('application updater', () => {
     expect(lines.some((l) => l.startsWith('error updater: the update download failed'))).toBe(true);
   });
 
+  it('fetches nothing off this machine while loopbackOnly is on', async () => {
+    const { lines } = updater();
+    const guarded = new AppUpdater({
+      feedUrl: () => 'https://updates.example.invalid/feed.json',
+      loopbackOnly: () => true,
+      installCommand: () => '',
+      version: '2.5.10',
+      dir: mkdtempSync(join(tmpdir(), 'cn-upd-')),
+      log: { debug() {}, info() {}, warn() {}, error: (...a: unknown[]) => void lines.push(a.join(' ')) },
+      emit: () => {},
+    });
+    expect(await guarded.check()).toBeUndefined();
+    expect(lines.join('\n')).toContain('loopbackOnly refuses the feed address');
+  });
+
   it('a download folder that cannot be made is logged, not thrown', async () => {
     feed = good();
     const { u, lines, dir } = updater();

@@ -62,18 +62,26 @@ describe('channel without a page', () => {
 
   it('drops malformed records and stays up', async () => {
     const ws = (await connect(host, { cookie, origin: host.origin })) as WebSocket;
-    const answer = new Promise<any>((resolve) =>
-      ws.on('message', (d) => {
-        const rec = JSON.parse(d.toString());
-        if (rec.reply) resolve(rec);
+    const answers: { rec: any; binary: boolean; raw: Buffer }[] = [];
+    const two = new Promise<void>((resolve) =>
+      ws.on('message', (d, binary) => {
+        const raw = d as Buffer;
+        const rec = JSON.parse(binary ? raw.subarray(4, 4 + raw.readUInt32LE(0)).toString() : raw.toString());
+        if (rec.reply) answers.push({ rec, binary, raw });
+        if (answers.length === 2) resolve();
       }),
     );
     ws.send('not json');
     ws.send(JSON.stringify([1, 2]));
     ws.send(JSON.stringify({ channel: 'no-such-channel', payload: {} }));
     ws.send(JSON.stringify({ payload: {} }));
-    ws.send(JSON.stringify({ channel: 'channel-echo', id: 7, payload: { $bytes: 'AAE=' } }));
-    expect(await answer).toMatchObject({ id: 7, payload: { $bytes: 'AAE=' } });
+    ws.send(JSON.stringify({ channel: 'channel-echo', id: 7, payload: { n: 1 } }));
+    ws.send(JSON.stringify({ channel: 'channel-echo', id: 8, payload: { $bytes: 'AAE=' } }));
+    await two;
+    expect(answers[0]).toMatchObject({ binary: false, rec: { id: 7, payload: { n: 1 } } });
+    // bytes come back as the attachment of a binary message
+    expect(answers[1]).toMatchObject({ binary: true, rec: { id: 8, payload: { $bin: 0 } } });
+    expect([...answers[1].raw.subarray(-2)]).toEqual([0, 1]);
     ws.close();
     expect(host.proc.exitCode).toBeNull();
   });

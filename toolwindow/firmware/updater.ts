@@ -177,6 +177,9 @@ export class Updater {
 
   /** Runs received bytes through the frame parser. */
   feed(bytes: Uint8Array): void {
+    // Replies are ignored while no transfer runs, so idle traffic is not parsed
+    // at all (the parser starts clean with each transfer).
+    if (this.state === 'idle') return;
     // A reply handled here may make a writer answer at once; its bytes wait
     // for the end of this chunk so that the stream stays in order.
     this.feedQueue.push(bytes);

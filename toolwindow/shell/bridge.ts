@@ -4,14 +4,6 @@ import type { HostValues, WireRecord } from '../../host/channel-types';
 
 export type Listener = (payload: any) => void;
 
-function toBase64(bytes: Uint8Array): string {
-  const u = bytes as Uint8Array & { toBase64?: () => string };
-  if (typeof u.toBase64 === 'function') return u.toBase64();
-  let s = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(s);
-}
-
 function fromBase64(text: string): Uint8Array {
   const U = Uint8Array as unknown as { fromBase64?: (t: string) => Uint8Array };
   if (typeof U.fromBase64 === 'function') return U.fromBase64(text);
@@ -21,33 +13,80 @@ function fromBase64(text: string): Uint8Array {
   return out;
 }
 
-function toWire(v: unknown): unknown {
-  if (v instanceof Uint8Array) return { $bytes: toBase64(v) };
-  if (Array.isArray(v)) return v.map(toWire);
+// Records travel as JSON text; a record that carries byte arrays travels as one
+// binary message: uint32 LE JSON length, the JSON with each byte array as
+// { "$bin": k }, then per attachment a uint32 LE length and its bytes.
+function toWire(v: unknown, bins: Uint8Array[]): unknown {
+  if (v instanceof Uint8Array) {
+    bins.push(v);
+    return { $bin: bins.length - 1 };
+  }
+  if (Array.isArray(v)) return v.map((x) => toWire(x, bins));
   if (v && typeof v === 'object') {
     const out: Record<string, unknown> = {};
-    for (const [k, x] of Object.entries(v)) out[k] = toWire(x);
+    for (const [k, x] of Object.entries(v)) out[k] = toWire(x, bins);
     return out;
   }
   return v;
 }
 
-function fromWire(v: unknown): unknown {
-  if (Array.isArray(v)) return v.map(fromWire);
+function fromWire(v: unknown, bins: Uint8Array[]): unknown {
+  if (Array.isArray(v)) return v.map((x) => fromWire(x, bins));
   if (v && typeof v === 'object') {
     const rec = v as Record<string, unknown>;
-    if (typeof rec.$bytes === 'string' && Object.keys(rec).length === 1) return fromBase64(rec.$bytes);
+    const keys = Object.keys(rec);
+    if (keys.length === 1 && typeof rec.$bytes === 'string') return fromBase64(rec.$bytes);
+    if (keys.length === 1 && typeof rec.$bin === 'number') return bins[rec.$bin] ?? new Uint8Array(0);
     const out: Record<string, unknown> = {};
-    for (const [k, x] of Object.entries(rec)) out[k] = fromWire(x);
+    for (const [k, x] of Object.entries(rec)) out[k] = fromWire(x, bins);
     return out;
   }
   return v;
+}
+
+const utf8 = new TextEncoder();
+const utf8Decoder = new TextDecoder();
+
+function encode(rec: WireRecord): string | Uint8Array {
+  const bins: Uint8Array[] = [];
+  const json = JSON.stringify(toWire(rec, bins));
+  if (bins.length === 0) return json;
+  const head = utf8.encode(json);
+  let size = 4 + head.length;
+  for (const b of bins) size += 4 + b.byteLength;
+  const out = new Uint8Array(size);
+  const view = new DataView(out.buffer);
+  view.setUint32(0, head.length, true);
+  out.set(head, 4);
+  let at = 4 + head.length;
+  for (const b of bins) {
+    view.setUint32(at, b.byteLength, true);
+    out.set(b, at + 4);
+    at += 4 + b.byteLength;
+  }
+  return out;
+}
+
+function decode(data: unknown): WireRecord {
+  if (typeof data === 'string') return fromWire(JSON.parse(data), []) as WireRecord;
+  const buf = new Uint8Array(data as ArrayBuffer);
+  const view = new DataView(buf.buffer, buf.byteOffset, buf.byteLength);
+  const n = view.getUint32(0, true);
+  const raw: unknown = JSON.parse(utf8Decoder.decode(buf.subarray(4, 4 + n)));
+  const bins: Uint8Array[] = [];
+  let at = 4 + n;
+  while (at + 4 <= buf.length) {
+    const len = view.getUint32(at, true);
+    bins.push(buf.subarray(at + 4, at + 4 + len));
+    at += 4 + len;
+  }
+  return fromWire(raw, bins) as WireRecord;
 }
 
 const listeners = new Map<string, Listener[]>();
 const values = new Map<string, unknown>();
 const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
-const outbox: string[] = [];
+const outbox: (string | Uint8Array)[] = [];
 let socket: WebSocket | undefined;
 let nextId = 1;
 let connectedOnce: Promise<void> | undefined;
@@ -73,6 +112,7 @@ function dispatch(channel: string, payload: unknown): void {
 function connect(): Promise<void> {
   return new Promise((resolve) => {
     const ws = new WebSocket(`ws://${location.host}/ipc?w=${encodeURIComponent(windowId())}`);
+    ws.binaryType = 'arraybuffer';
     socket = ws;
     ws.onopen = () => {
       for (const m of outbox.splice(0)) ws.send(m);
@@ -81,7 +121,7 @@ function connect(): Promise<void> {
     ws.onmessage = (ev) => {
       let rec: WireRecord;
       try {
-        rec = fromWire(JSON.parse(String(ev.data))) as WireRecord;
+        rec = decode(ev.data);
       } catch {
         return;
       }
@@ -111,7 +151,7 @@ function ensure(): Promise<void> {
   return connectedOnce;
 }
 
-function post(text: string): void {
+function post(text: string | Uint8Array): void {
   void ensure();
   if (socket && socket.readyState === WebSocket.OPEN) socket.send(text);
   else outbox.push(text);
@@ -123,7 +163,7 @@ export function connected(): Promise<void> {
 }
 
 export function send(channel: string, payload?: unknown): void {
-  post(JSON.stringify(toWire({ channel, payload })));
+  post(encode({ channel, payload }));
 }
 
 /** Listeners of one channel run in the order they were registered. */
@@ -150,6 +190,6 @@ export function call<T = unknown>(channel: string, payload?: unknown): Promise<T
   const id = nextId++;
   return new Promise<T>((resolve, reject) => {
     pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-    post(JSON.stringify(toWire({ channel, payload, id })));
+    post(encode({ channel, payload, id }));
   });
 }

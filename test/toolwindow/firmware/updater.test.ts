@@ -339,9 +339,14 @@ describe('controls and writer', () => {
     expect(u.transferState).toBe('idle');
   });
 
-  it('logs and drops frames shorter than a command', () => {
+  it('logs and drops frames shorter than a command during a transfer, and parses nothing while idle', () => {
     const logs: string[] = [];
     const u = new Updater({ log: (m) => logs.push(m) });
+    u.setWriter(() => {});
+    u.feed(deviceFrame(Uint8Array.of(0x81)));
+    expect(logs).toEqual([]);
+    u.setFirmware(new Uint8Array(10));
+    u.startTransfer();
     u.feed(deviceFrame(Uint8Array.of(0x81)));
     expect(logs).toEqual(['error frame recived']);
   });

@@ -5,7 +5,7 @@ class FakeSocket {
   static last: FakeSocket;
   static OPEN = 1;
   readyState = 0;
-  sent: string[] = [];
+  sent: (string | Uint8Array)[] = [];
   onopen?: () => void;
   onmessage?: (ev: { data: string }) => void;
   onclose?: () => void;
@@ -16,7 +16,7 @@ class FakeSocket {
       this.onopen?.();
     });
   }
-  send(t: string) {
+  send(t: string | Uint8Array) {
     this.sent.push(t);
   }
 }
@@ -46,16 +46,22 @@ describe('page bridge', () => {
     expect(Array.from(got.msg as Uint8Array)).toEqual([0, 255]);
 
     const answer = bridge.call('list-ports');
-    const rec = JSON.parse(ws.sent.at(-1)!);
+    const rec = JSON.parse(ws.sent.at(-1) as string);
     ws.onmessage!({
       data: JSON.stringify({ channel: 'list-ports', id: rec.id, reply: true, payload: ['a'] }),
     });
     expect(await answer).toEqual(['a']);
 
     bridge.send('link-write', { type: 'data', msg: new Uint8Array([1, 2]), encoding: 'bin' });
-    expect(JSON.parse(ws.sent.at(-1)!)).toEqual({
+    // a record with bytes goes as one binary message: JSON length, JSON, then length + bytes
+    const out = ws.sent.at(-1) as unknown as Uint8Array;
+    const view = new DataView(out.buffer, out.byteOffset, out.byteLength);
+    const n = view.getUint32(0, true);
+    expect(JSON.parse(new TextDecoder().decode(out.subarray(4, 4 + n)))).toEqual({
       channel: 'link-write',
-      payload: { type: 'data', msg: { $bytes: 'AQI=' }, encoding: 'bin' },
+      payload: { type: 'data', msg: { $bin: 0 }, encoding: 'bin' },
     });
+    expect(view.getUint32(4 + n, true)).toBe(2);
+    expect(Array.from(out.subarray(8 + n))).toEqual([1, 2]);
   });
 });
