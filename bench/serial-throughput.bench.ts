@@ -3,6 +3,8 @@
 // raw feed, data log) to a window on the channel, next to a bare serial-port
 // reader on the same pty in the same run. Also the host's CPU time per MiB.
 import { readFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
 import { SerialPort } from 'serialport';
 import { startHost } from '../test/harness/host-process';
 import { connectWindow } from '../test/harness/window-client';
@@ -10,7 +12,6 @@ import { openPtyPair } from '../test/harness/pty';
 import type { BenchRow } from './run';
 
 const TOTAL = 8 * 1024 * 1024;
-const PIECE = 64 * 1024;
 
 function pattern(): Buffer {
   const b = Buffer.alloc(TOTAL);
@@ -25,13 +26,31 @@ async function openPort(path: string): Promise<SerialPort> {
   return port;
 }
 
-/** Writes the whole buffer into the device end, as fast as the pty takes it. */
-async function feed(device: SerialPort, bytes: Buffer): Promise<void> {
-  for (let off = 0; off < bytes.length; off += PIECE) {
-    const ok = device.write(bytes.subarray(off, off + PIECE));
-    if (!ok) await new Promise((r) => device.once('drain', r));
-  }
-  await new Promise<void>((r) => device.drain(() => r()));
+/** The device end, fed by a process of its own so that only the receiving side shares this one's time. */
+interface Feeder {
+  go(): void;
+  stop(): Promise<void>;
+}
+
+async function startFeeder(devicePath: string): Promise<Feeder> {
+  const proc = spawn(
+    process.execPath,
+    [join(import.meta.dirname, 'pty-feeder.mjs'), devicePath, String(TOTAL)],
+    {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    },
+  );
+  await new Promise<void>((resolve, reject) => {
+    proc.once('exit', (code) => reject(new Error(`feeder ended (${code})`)));
+    proc.stdout!.on('data', (d) => String(d).includes('ready') && resolve());
+  });
+  return {
+    go: () => proc.stdin!.write('go\n'),
+    stop: async () => {
+      proc.stdin!.end();
+      await new Promise((r) => (proc.exitCode === null ? proc.once('exit', r) : r(null)));
+    },
+  };
 }
 
 const close = (p: SerialPort) => new Promise<void>((r) => (p.isOpen ? p.close(() => r()) : r()));
@@ -42,21 +61,21 @@ function cpuSeconds(pid: number): number {
   return (Number(fields[11]) + Number(fields[12])) / 100;
 }
 
-async function bareReader(hostPath: string, devicePath: string, bytes: Buffer): Promise<number> {
+async function bareReader(hostPath: string, devicePath: string, total: number): Promise<number> {
   const reader = await openPort(hostPath);
-  const device = await openPort(devicePath);
+  const feeder = await startFeeder(devicePath);
   let got = 0;
   const done = new Promise<void>((resolve) =>
     reader.on('data', (d: Buffer) => {
       got += d.length;
-      if (got >= bytes.length) resolve();
+      if (got >= total) resolve();
     }),
   );
   const t = performance.now();
-  await feed(device, bytes);
+  feeder.go();
   await done;
   const ms = performance.now() - t;
-  await close(device);
+  await feeder.stop();
   await close(reader);
   return ms;
 }
@@ -66,12 +85,12 @@ export default async function serialThroughputBench(): Promise<BenchRow[]> {
   const pty = await openPtyPair('bench');
   const host = await startHost();
   try {
-    const baseMs = await bareReader(pty.hostPath, pty.devicePath, bytes);
+    const baseMs = await bareReader(pty.hostPath, pty.devicePath, TOTAL);
 
     const win = await connectWindow(host);
     win.send('link-control', { type: 'data', opt: true, conf: { path: pty.hostPath, baudRate: 115200 } });
     await win.waitFor('link-status', (p) => p.state);
-    const device = await openPort(pty.devicePath);
+    const feeder = await startFeeder(pty.devicePath);
     const chunks: Buffer[] = [];
     let got = 0;
     let fed = 0;
@@ -93,12 +112,12 @@ export default async function serialThroughputBench(): Promise<BenchRow[]> {
     );
     const cpu0 = cpuSeconds(host.proc.pid!);
     const t = performance.now();
-    await feed(device, bytes);
+    feeder.go();
     await Promise.race([done, new Promise((r) => setTimeout(r, 120_000))]);
     const ms = performance.now() - t;
     const rawMs = rawDoneAt - t;
     const cpu = cpuSeconds(host.proc.pid!) - cpu0;
-    await close(device);
+    await feeder.stop();
     await win.close();
     const delivered = Buffer.concat(chunks);
     if (!delivered.equals(bytes.subarray(0, delivered.length)))
