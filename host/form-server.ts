@@ -110,7 +110,10 @@ export function registerFormServer(ctx: HostContext): OfflineMode {
   return {
     server,
     on() {
-      void server.start();
+      // with port 0 the address is known only once it listens
+      void server.start().then((ok) => {
+        if (ok) ctx.bus.setValue('offlineFormUrl', server.url);
+      });
       setTimeout(() => ctx.bus.emit('offline-mode', { debug: true }), OFFLINE_EVENT_DELAY_MS);
     },
     off() {

@@ -138,16 +138,13 @@ describe('configuration host: frame, language, dialogs', () => {
     const serve = sirv(join(process.cwd(), 'static/dist'), { dev: true, single: true });
     formServer = createServer((req, res) => serve(req, res));
     onlinePort = await listen(formServer);
-    const offline = createServer();
-    const offlinePort = await listen(offline);
-    await close(offline);
     dataDir = mkdtempSync(join(tmpdir(), 'cn-cfghost-'));
     host = await startHost({
       dataDir,
       updateLogShow: true,
       settings: {
         formHostDomain: `localhost:${onlinePort}`,
-        formServerPort: String(offlinePort),
+        // the harness gives the local form server port 0: it takes any free port
         updateNotesUrl: 'https://docs.example.test/notes',
         // the link opener writes the address it was given into the data folder
         linkOpenCommand: JSON.stringify(['sh', '-c', 'printf %s "$0" > "$OPENED_FILE"']),
