@@ -1,7 +1,23 @@
 // The built form page framed by a parent page on another loopback origin.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { FormFrameHost, type FormFrame } from '../../harness/form-frame';
+
+type Doc = Record<string, unknown>;
+const fixture = (name: string) =>
+  JSON.parse(readFileSync(`test/fixtures/${name}`, 'utf8')) as Record<string, { doc?: Doc; expected: Doc }>;
+const v4 = fixture('v4-documents.json');
+const v5 = fixture('v5-documents.json');
+/** What a page builds before any document was read. */
+const v4Fresh = v4.fresh.expected;
+const v5FreshPro = { ...v5.fresh.expected, type: 'pro' };
+/** A V5 "pro" document with a valid base, and what the V5 page builds from it. */
+const v5Full = v5.full.doc as Doc;
+const v5FullBuilt = v5.full.expected;
+/** Compared as JSON text, so that the key order counts too. */
+const text = (value: unknown) => JSON.stringify(value);
+const tabbed = (value: unknown) => JSON.stringify(value, null, '\t');
 
 const host = new FormFrameHost();
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -32,7 +48,19 @@ async function shownPage(f: FormFrame): Promise<string[]> {
     );
 }
 
-const v5Doc = { type: 'pro', version: 'V5', base: { param_ver: 3, apn: null }, mb: [1, [null, 2]] };
+// The full V5 document with a null and an unset member in its base, a null inside the
+// base's `shell` list, and no top-level `param_ver` (so the base is read without one).
+// The base reader takes these elements as they are and the writer writes them back.
+const { param_ver: _dropped, ...v5Unset } = v5Full;
+const v5Doc: Doc = {
+  ...v5Unset,
+  base: { ...(v5Full.base as Doc), host: null, shell: [0, null, 1] },
+};
+const v5DocBuilt: Doc = {
+  ...v5FullBuilt,
+  base: { ...(v5FullBuilt.base as Doc), host: '', param_ver: '', shell: [0, '', 1] },
+  param_ver: '',
+};
 
 describe('form page in a frame', () => {
   it('starts with V4 shown, answers get with the V4 document at the parent origin, and ignores a sibling', () =>
@@ -43,7 +71,8 @@ describe('form page in a frame', () => {
       expect(await f.answers()).toEqual([]);
       await f.post({ kind: 'get' });
       const answers = await f.waitForAnswers(1);
-      expect(answers).toEqual([{ data: { type: 'base', version: 'V4' }, origin: f.formOrigin }]);
+      expect(answers.map((a) => a.origin)).toEqual([f.formOrigin]);
+      expect(text(answers[0].data)).toBe(text(v4Fresh));
     }));
 
   it('answers get before it handles the next message', () =>
@@ -52,7 +81,7 @@ describe('form page in a frame', () => {
       await f.postAll([{ kind: 'get' }, { kind: 'lang', lang: 'en' }, { kind: 'key' }]);
       await f.page.waitForFunction(() => (window as unknown as { __loads: number }).__loads >= 2);
       const answers = await f.answers();
-      expect(answers.map((a) => a.data)).toEqual([{ type: 'base', version: 'V4' }]);
+      expect(answers.map((a) => text(a.data))).toEqual([text(v4Fresh)]);
     }));
 
   it('shows a V5 "pro" document on the V5 page, handing it over 300 ms later, with unset values as ""', () =>
@@ -60,15 +89,10 @@ describe('form page in a frame', () => {
       await f.postAll([{ kind: 'set', doc: v5Doc }, { kind: 'get' }]);
       expect(await shownPage(f)).toEqual(['V5']);
       // the editor was never created: the page is switched at once, the document follows later
-      expect((await f.waitForAnswers(1))[0].data).toEqual({ type: 'pro', version: 'V5' });
+      expect(text((await f.waitForAnswers(1))[0].data)).toBe(text(v5FreshPro));
       await sleep(400);
       await f.post({ kind: 'get' });
-      expect((await f.waitForAnswers(2))[1].data).toEqual({
-        type: 'pro',
-        version: 'V5',
-        base: { param_ver: 3, apn: '' },
-        mb: [1, ['', 2]],
-      });
+      expect(text((await f.waitForAnswers(2))[1].data)).toBe(text(v5DocBuilt));
     }));
 
   it.each([
@@ -144,28 +168,29 @@ describe('form page in a frame', () => {
 
   it('shows the document tab-indented in the JSON dialog; bad JSON on update shows the toast and changes nothing', () =>
     withFrame(async (f) => {
-      await f.post({ kind: 'set', doc: v5Doc });
+      await f.post({ kind: 'set', doc: v5Full });
       await sleep(400);
       await f.post({ kind: 'get' });
       const [before] = await f.waitForAnswers(1);
+      expect(text(before.data)).toBe(text(v5FullBuilt));
       const form = f.form();
       await form.click('[data-test="json"]');
       await form.waitForSelector('.json-editor .ace_content');
-      const text = await form.evaluate(() =>
+      const shown = await form.evaluate(() =>
         (window as unknown as { ace: { edit(el: Element): { getValue(): string } } }).ace
           .edit(document.querySelector('.json-editor') as Element)
           .getValue(),
       );
-      expect(text).toBe(JSON.stringify(before.data, null, '\t'));
+      expect(shown).toBe(tabbed(before.data));
       await form.click('.json-editor');
       await f.page.keyboard.press('Control+A');
       await f.page.keyboard.type('{"version": ');
       await form.click('[data-test="json-update"]');
-      const toast = await form.waitForSelector('.el-message--error');
+      const toast = await form.waitForSelector('.el-message--error:has-text("错了哦")');
       expect(await toast.textContent()).toMatch(/^错了哦，Json格式不对:\S/);
       await sleep(300);
       await f.post({ kind: 'get' });
-      expect((await f.waitForAnswers(2))[1].data).toEqual(before.data);
+      expect(text((await f.waitForAnswers(2))[1].data)).toBe(text(before.data));
       expect(await shownPage(f)).toEqual(['V5']);
     }));
 
@@ -188,22 +213,21 @@ describe('form page in a frame', () => {
       await replaceText('{"edited": true}');
       await form.click('[data-test="json-cancel"]');
       await form.click('[data-test="json"]');
-      expect(JSON.parse(await editorText())).toEqual({ type: 'base', version: 'V4' });
+      expect(await editorText()).toBe(tabbed(v4Fresh));
 
-      const doc = { version: 'V5', type: 'pro', base: { a: 1 } };
-      await replaceText(JSON.stringify(doc));
+      await replaceText(JSON.stringify(v5Full));
       await form.click('[data-test="json-update"]');
       await f.postAll([{ kind: 'get' }, { kind: 'reset' }, { kind: 'get' }]);
       let answers = await f.waitForAnswers(2);
-      expect(answers.map((a) => a.data)).toEqual([doc, { type: 'pro', version: 'V5' }]);
+      expect(answers.map((a) => text(a.data))).toEqual([text(v5FullBuilt), text(v5FreshPro)]);
       await form.click('[data-test="refresh"]');
       await f.post({ kind: 'get' });
       answers = await f.waitForAnswers(3);
-      expect(answers[2].data).toEqual(doc);
+      expect(text(answers[2].data)).toBe(text(v5FullBuilt));
       await form.click('[data-test="reset"]');
       await f.post({ kind: 'get' });
       answers = await f.waitForAnswers(4);
-      expect(answers[3].data).toEqual({ type: 'pro', version: 'V5' });
+      expect(text(answers[3].data)).toBe(text(v5FreshPro));
     }));
 
   it('copies the edited text to the clipboard after the success notice', () =>
@@ -218,7 +242,7 @@ describe('form page in a frame', () => {
       await form.waitForSelector('.el-notification');
       expect(await form.textContent('.el-notification')).toContain('代码已复制到剪切板，可粘贴。');
       const copied = await f.page.evaluate(() => navigator.clipboard.readText());
-      expect(copied).toBe('{\n\t"type": "base",\n\t"version": "V4"\n} ');
+      expect(copied).toBe(`${tabbed(v4Fresh)} `);
       expect(await form.$('.el-message--error')).toBeNull();
     }, true));
 
