@@ -193,6 +193,8 @@ export interface HostCalls {
   'data-port-read': { req: undefined; res: Uint8Array | null };
   /** Writes bytes to the open data port as they are; answers once the port took them. */
   'data-port-write': { req: { msg: Uint8Array }; res: boolean };
+  /** The open data port's path and current baud rate; null while no data port is open. */
+  'data-port-info': { req: undefined; res: { path: string; baudRate: number } | null };
   /** Sets DTR and/or RTS of the open data port (a line not named keeps its state). */
   'data-port-set': { req: { dtr?: boolean; rts?: boolean }; res: boolean };
   /** Claims the first-window flag; true for the one window that claimed it first in this run. */

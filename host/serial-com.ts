@@ -598,6 +598,13 @@ export class SerialCom {
     );
   }
 
+  /** The data port's path and the baud rate it runs at now; null while it is not open. */
+  dataPortInfo(): { path: string; baudRate: number } | null {
+    const port = this.ports.data?.port;
+    if (!port?.isOpen) return null;
+    return { path: port.path, baudRate: port.baudRate };
+  }
+
   /** Sets DTR and/or RTS of the data port; the line not named keeps its state. */
   async dataPortSet(lines: { dtr?: boolean; rts?: boolean }): Promise<void> {
     const rec = this.ports.data;
@@ -614,6 +621,7 @@ export function registerSerialCom(ctx: HostContext): SerialCom {
   const com = new SerialCom(ctx);
   com.init();
   ctx.bus.onCall('data-port-read', () => com.dataPortRead());
+  ctx.bus.onCall('data-port-info', () => com.dataPortInfo());
   ctx.bus.onCall('data-port-write', async (p) => {
     if (!isRecord(p) || !(p.msg instanceof Uint8Array)) throw new Error('data-port-write needs bytes');
     await com.dataPortWrite(p.msg);

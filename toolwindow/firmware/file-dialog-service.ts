@@ -1,13 +1,15 @@
 // The window services' half of the tool window's file dialog. A page cannot
 // learn a file's full path, so the dialog is the page's own and these calls
 // serve it: the usual places, a folder listing, and reading and writing the
-// chosen file. They are narrow on purpose: only files whose extension the
-// dialogs offer (".txt") can be read or written, and nothing else of the file
-// system is reachable through them.
+// chosen file. They are narrow on purpose: only ".txt" files can be read or
+// written, the firmware files that the LoRa card chooses can only be listed
+// (the update reads them itself), and nothing else of the file system is
+// reachable through them.
 import { promises as fs, type Dirent } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import { homedir, platform } from 'node:os';
 import { dirname, extname, isAbsolute, join, resolve, parse } from 'node:path';
+import { LORA_FIRMWARE_EXTENSIONS } from './lora-ota';
 
 export type RegisterCall = (name: string, handler: (payload: any) => unknown) => void;
 
@@ -27,8 +29,10 @@ export interface ListedEntry {
 
 export type FileResult<T = object> = ({ ok: true } & T) | { ok: false; error: string };
 
-/** The extensions the dialogs offer, lower case without the point. */
+/** The extensions of the files that can be read and written, lower case without the point. */
 export const FILE_EXTENSIONS = ['txt'];
+/** The extensions the dialogs can list. */
+export const LISTED_EXTENSIONS = [...FILE_EXTENSIONS, ...LORA_FIRMWARE_EXTENSIONS];
 /** The largest piece one read call answers with. */
 export const MAX_READ_PIECE = 1 << 20;
 /** The largest text one write call takes. */
@@ -74,15 +78,16 @@ export async function places(home: string): Promise<Place[]> {
   return out;
 }
 
-/** The folders and the offered files of one folder, folders first, each group by name. */
+/** The folders and the offered files of one folder, folders first, each group by name; `ext` may list several, "bin,pkg". */
 export async function listFolder(
   dir: unknown,
   ext: unknown,
 ): Promise<FileResult<{ dir: string; parent: string | null; entries: ListedEntry[] }>> {
   if (typeof dir !== 'string' || dir === '' || dir.includes('\0') || !isAbsolute(dir))
     return fail('absolute folder path expected');
-  const wanted = typeof ext === 'string' ? ext.toLowerCase() : '';
-  if (!FILE_EXTENSIONS.includes(wanted)) return fail(`extension not offered: ${String(ext)}`);
+  const wanted = typeof ext === 'string' ? ext.toLowerCase().split(',') : [''];
+  if (!wanted.every((e) => LISTED_EXTENSIONS.includes(e)))
+    return fail(`extension not offered: ${String(ext)}`);
   const folder = resolve(dir);
   let dirents: Dirent[];
   try {
@@ -105,7 +110,7 @@ export async function listFolder(
       }
     }
     if (directory) entries.push({ name: d.name, path, dir: true });
-    else if (file && extname(d.name).slice(1).toLowerCase() === wanted) {
+    else if (file && wanted.includes(extname(d.name).slice(1).toLowerCase())) {
       try {
         const st = await fs.stat(path);
         entries.push({ name: d.name, path, dir: false, size: st.size, mtime: st.mtimeMs });

@@ -5,6 +5,7 @@ import type { ServiceClient } from '../../host/local-client';
 import { registerUpdateServices } from './update-services';
 import { registerFileDialogService } from './file-dialog-service';
 import { UpdateLogConfFile, registerUpdateLogService } from './update-log-conf';
+import { registerLoraServices } from './lora-services';
 
 export interface WindowServicesOptions {
   /** The host's data folder (the configuration host's settings file lives there). */
@@ -15,5 +16,6 @@ export function registerWindowServices(client: ServiceClient, options: WindowSer
   const register = (name: string, handler: (payload: any) => unknown) => client.handle(name, handler);
   registerUpdateServices(client, register, { emit: (channel, payload) => client.emit(channel, payload) });
   registerFileDialogService(register);
+  registerLoraServices(client, register, { emit: (channel, payload) => client.emit(channel, payload) });
   if (options.dataDir) registerUpdateLogService(register, new UpdateLogConfFile(options.dataDir));
 }

@@ -1,0 +1,115 @@
+// The LoRa firmware update's window services. The page names the firmware file
+// ('lora:ota-start' with its path); the run reads it here, switches the data
+// port to 115200 baud, locks the host's reader, talks to the module through
+// the serial transport, and restores rate and reader at the end, whatever the
+// outcome. Its texts reach the page as 'lora:ota-text' events, its end as
+// 'lora:ota-end'. One run at a time.
+import { promises as fs } from 'node:fs';
+import { extname, isAbsolute } from 'node:path';
+import type { HostClient } from '../../host/local-client';
+import { Transport, hostDataPort, type DataPortAccess } from './serial-transport';
+import {
+  LORA_FIRMWARE_EXTENSIONS,
+  MAX_FILE_SIZE,
+  runLoraOta,
+  type OtaOutcome,
+  type OtaText,
+} from './lora-ota';
+
+export { LORA_FIRMWARE_EXTENSIONS };
+
+export type RegisterCall = (name: string, handler: (payload: any) => unknown) => void;
+export type EmitEvent = (channel: string, payload?: unknown) => void;
+
+export const OTA_BAUD = 115200;
+
+export interface LoraServicesOptions {
+  emit: EmitEvent;
+  /** The open data port; by default through the host's calls. */
+  port?: DataPortAccess;
+  log?: (msg: string) => void;
+}
+
+export interface LoraServices {
+  /** Resolves when the running update (if any) has ended. */
+  idle(): Promise<void>;
+}
+
+type StartResult = { ok: true; size: number } | { ok: false; error: string };
+
+function firmwarePath(path: unknown): path is string {
+  return (
+    typeof path === 'string' &&
+    path !== '' &&
+    !path.includes('\0') &&
+    isAbsolute(path) &&
+    LORA_FIRMWARE_EXTENSIONS.includes(extname(path).slice(1).toLowerCase())
+  );
+}
+
+export function registerLoraServices(
+  client: Pick<HostClient, 'send' | 'call'>,
+  register: RegisterCall,
+  options: LoraServicesOptions,
+): LoraServices {
+  const log = options.log ?? ((msg: string) => console.error(msg));
+  const port = options.port ?? hostDataPort(client);
+  let running: Promise<void> | undefined;
+
+  const fail = (error: string): StartResult => {
+    log(`LoRa firmware update: ${error}`);
+    return { ok: false, error };
+  };
+
+  async function start(p: { path?: unknown }): Promise<StartResult> {
+    if (running) return fail('an update is already running');
+    const path = p?.path;
+    if (!firmwarePath(path))
+      return fail(`not a firmware file (${LORA_FIRMWARE_EXTENSIONS.join(', ')}): ${String(path)}`);
+    // claimed before the first wait, so that a second start is refused at once
+    let release!: () => void;
+    running = new Promise<void>((r) => (release = r));
+    let file: Uint8Array;
+    let saved: number;
+    try {
+      try {
+        file = new Uint8Array(await fs.readFile(path));
+      } catch (err) {
+        throw new Error(`the file cannot be read: ${(err as Error).message}`);
+      }
+      if (file.length === 0) throw new Error('the file is empty');
+      if (file.length > MAX_FILE_SIZE) throw new Error(`the file is larger than ${MAX_FILE_SIZE} bytes`);
+      const info = await port.info().catch(() => null);
+      if (!info) throw new Error('the data port is not open');
+      saved = info.baudRate;
+    } catch (err) {
+      running = undefined;
+      release();
+      return fail((err as Error).message);
+    }
+
+    client.send('baud-change', { type: 'data', baud: OTA_BAUD });
+    client.send('reader-lock', { lock: true });
+    const transport = new Transport(port, { log });
+    const show = (text: OtaText) => options.emit('lora:ota-text', text);
+    void runLoraOta(file, transport, show)
+      .catch((err: Error): OtaOutcome => {
+        log(`LoRa firmware update failed: ${err.message}`);
+        show({ keys: ['OTA失败通讯超时'] });
+        return 'block-timeout';
+      })
+      .then((outcome) => {
+        client.send('baud-change', { type: 'data', baud: saved });
+        client.send('reader-lock', { lock: false });
+        running = undefined;
+        release();
+        options.emit('lora:ota-end', { outcome });
+      });
+    return { ok: true, size: file.length };
+  }
+
+  register('lora:ota-start', start);
+  register('lora:ota-busy', () => running !== undefined);
+
+  return { idle: () => running ?? Promise.resolve() };
+}

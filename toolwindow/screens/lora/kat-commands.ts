@@ -1,0 +1,57 @@
+// The KAT command lines of a LoRa radio module: reads "KAT+" name "=" CR LF,
+// writes "KAT+" name "=" value CR LF, and the module's replies in the write
+// form, found anywhere in a received chunk.
+
+export const CRLF = '\r\n';
+
+/** The ten reads of "一键读取", in their order. */
+export const READ_ALL_ORDER = [
+  'MODE',
+  'DUID',
+  'BAUDRATE2',
+  'ENCRYPTSW',
+  'ENCRYPTKEY',
+  'RSSI',
+  'LOG',
+  'SPEED',
+  'CHANNEL',
+  'RADIOID',
+] as const;
+
+/** Time between the reads of "一键读取", and before the first. */
+export const READ_ALL_STEP_MS = 150;
+
+export const readLine = (name: string) => `KAT+${name}=${CRLF}`;
+
+export const SAVE_LINE = `KAT+SAVE=1${CRLF}`;
+export const REBOOT_LINE = `KAT+REBOOT=1${CRLF}`;
+export const OTA_LINE = `KAT+OTA=1${CRLF}`;
+
+/** A setting request of the LoRa settings page. */
+export interface LoraRequest {
+  op: 'read' | 'write';
+  name: string;
+  value?: unknown;
+}
+
+/** The line for a request; nothing for a write whose value is missing or the empty text. */
+export function requestLine(req: LoraRequest): string | undefined {
+  if (req.op === 'read') return readLine(req.name);
+  if (req.value === undefined || req.value === null || req.value === '') return undefined;
+  return `KAT+${req.name}=${String(req.value)}${CRLF}`;
+}
+
+export interface KatReply {
+  name: string;
+  value: string;
+}
+
+// name: A-Z, 0-9 and "-"; value: letters, digits and + & @ # / % = ~ _ | -, then CR LF
+const REPLY = /KAT\+([A-Z0-9-]*)=([A-Za-z0-9+&@#/%=~_|-]*)\r\n/g;
+
+/** Every reply in the text, left to right, without overlap. */
+export function findReplies(text: string): KatReply[] {
+  const out: KatReply[] = [];
+  for (const m of text.matchAll(REPLY)) out.push({ name: m[1], value: m[2] });
+  return out;
+}

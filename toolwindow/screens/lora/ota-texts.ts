@@ -1,0 +1,28 @@
+// The LoRa firmware update's texts in the card's terminal: each a line block
+// with a single blank in place of the direction tag.
+import { clockText } from '../terminal/formatters';
+
+export interface OtaText {
+  keys: string[];
+  suffix?: string;
+}
+
+/** " [h:m:s][n]" CR LF text CR LF; n counts the text's characters. */
+export function noteBlock(text: string, now: Date = new Date()): string {
+  return ` [${clockText(now)}][${[...text].length}]\r\n${text}\r\n`;
+}
+
+/** The shown text: the keys' catalogue texts one after the other, then the suffix. */
+export function otaText(rec: OtaText, lookup: (key: string) => string): string {
+  return rec.keys.map((k) => lookup(`File.${k}`)).join('') + (rec.suffix ?? '');
+}
+
+export function isOtaText(p: unknown): p is OtaText {
+  return (
+    !!p &&
+    typeof p === 'object' &&
+    Array.isArray((p as OtaText).keys) &&
+    (p as OtaText).keys.every((k) => typeof k === 'string') &&
+    ((p as OtaText).suffix === undefined || typeof (p as OtaText).suffix === 'string')
+  );
+}
