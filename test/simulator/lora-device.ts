@@ -49,6 +49,8 @@ export interface LoraDeviceOptions {
   glueResult?: boolean;
   /** Wait this long before each update reply. */
   replyDelayMs?: number;
+  /** Time between the last block's reply and the result (the module checks and writes the image); 300 ms by default. */
+  resultDelayMs?: number;
 }
 
 export interface BlockRecord {
@@ -187,7 +189,7 @@ export class LoraDevice {
       if (o.glueResult && attempt === 1) await this.link.write(Buffer.concat([reply, result]));
       else {
         await this.link.write(reply);
-        await new Promise((r) => setTimeout(r, 20));
+        await new Promise((r) => setTimeout(r, o.resultDelayMs ?? 300));
         await this.link.write(result);
       }
     }

@@ -47,6 +47,20 @@ function firmwarePath(path: unknown): path is string {
   );
 }
 
+/** How long the run waits for the port to take the new rate before its first packet. */
+export const RATE_WAIT_MS = 500;
+
+/** The port changes its rate a moment after the request: the first packet waits for it (briefly). */
+async function rateReached(port: DataPortAccess, baud: number, log: (msg: string) => void): Promise<void> {
+  const until = Date.now() + RATE_WAIT_MS;
+  for (;;) {
+    const info = await port.info().catch(() => null);
+    if (!info || info.baudRate === baud) return;
+    if (Date.now() >= until) return log(`LoRa firmware update: the data port still runs at ${info.baudRate}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
 export function registerLoraServices(
   client: Pick<HostClient, 'send' | 'call'>,
   register: RegisterCall,
@@ -92,7 +106,8 @@ export function registerLoraServices(
     client.send('reader-lock', { lock: true });
     const transport = new Transport(port, { log });
     const show = (text: OtaText) => options.emit('lora:ota-text', text);
-    void runLoraOta(file, transport, show)
+    void rateReached(port, OTA_BAUD, log)
+      .then(() => runLoraOta(file, transport, show))
       .catch((err: Error): OtaOutcome => {
         log(`LoRa firmware update failed: ${err.message}`);
         show({ keys: ['OTA失败通讯超时'] });
