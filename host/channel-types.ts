@@ -88,6 +88,13 @@ export interface SpeedReport {
   data: [number, number];
 }
 
+/** A notice of a firmware download, shown as a notification card. */
+export interface DownloadNotice {
+  title: string;
+  msg: string;
+  type: 'success' | 'warning' | 'error';
+}
+
 export interface DeviceInfo {
   name: string;
   version: string;
@@ -159,6 +166,14 @@ export interface HostRequests {
   'log-dock': { type: 'open' };
   /** A line for the window log file. */
   'window-log': { level: 'debug' | 'info' | 'warn' | 'error'; msg: string };
+  /** Runs the PAC download tool on the module's download port. */
+  'pac-download': { file: string; port: string };
+  /** Removes the binpkg tool's output folders. */
+  'binpkg-clear': { file?: string };
+  /** Copies the binpkg file into the tool's folder and converts it (step 1). */
+  'binpkg-prepare': { file: string };
+  /** Probes, burns and resets the module through the binpkg tool (steps 2, 4, 5). */
+  'binpkg-download': { file?: string; port: string };
 }
 
 /** One-way events, host to window. */
@@ -182,6 +197,11 @@ export interface HostEvents {
   'update-notes': undefined;
   language: 1 | 2;
   'offline-mode': { debug: boolean };
+  /** Percent of a running firmware download. */
+  'download-progress': number;
+  'download-notice': DownloadNotice;
+  /** The download is over for the window (false hides the progress bar). */
+  'download-end': boolean;
   /** A host value changed (also sent for every value when a window connects). */
   'value-changed': { name: keyof HostValues; value: unknown };
 }

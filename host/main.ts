@@ -24,6 +24,7 @@ import { registerLogDock } from './log-dock';
 import { registerAppMenu } from './app-menu';
 import { registerWindowLog } from './window-log';
 import { registerConfigHostValues } from './config-host-values';
+import { registerFlashToolRunner } from './flash-tool-runner';
 
 export const MAIN_WINDOW = { width: 1480, height: 720 };
 
@@ -127,6 +128,7 @@ export async function startHost(argv: string[]): Promise<HostContext> {
     registerAppMenu(ctx, { links, offline, updater });
   }
   registerConfigHostValues(ctx);
+  registerFlashToolRunner(ctx);
   registerWindowServices(createServiceClient(bus), { dataDir: args.dataDir });
 
   await pageServer.start();

@@ -48,4 +48,6 @@ export const SETTING_DEFAULTS: Record<string, string> = {
   updateFeedUrl: 'https://www.corvane.com/download/norrik/latest.json',
   // installer of a downloaded update: JSON array text, the file's path is appended; empty: run the file itself
   updateInstallCommand: '',
+  // folder of the outside flashing tools (PacDownload, ec_download, dtools); empty: the tool folder
+  flashToolFolder: '',
 };

@@ -1,0 +1,284 @@
+// The flashing tool runner against stand-in tools of our own in a temporary
+// tool folder: command lines and working folders, progress, success texts,
+// notices and end events, the binpkg steps and their race with step 1.
+import { describe, it, expect, afterEach } from 'vitest';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fakeHost } from './fixtures/fake-host';
+import { registerFlashToolRunner, progressOf, type FlashToolRunner } from '../../host/flash-tool-runner';
+import { writeStandIn, standInCalls, type StandInBehaviour } from '../simulator/flash-tools';
+
+const END_DELAY = 300;
+let runners: FlashToolRunner[] = [];
+afterEach(() => {
+  for (const r of runners) r.dispose();
+  runners = [];
+});
+
+function setup() {
+  const h = fakeHost({ appPath: mkdtempSync(join(tmpdir(), 'cn-tools-')) });
+  const tools = h.ctx.appPath;
+  const main = h.endpoint('main');
+  const runner = registerFlashToolRunner(h.ctx, { endDelayMs: END_DELAY });
+  runners.push(runner);
+  const events = () =>
+    main.got.filter((e) => ['download-progress', 'download-notice', 'download-end'].includes(e.channel));
+  const send = (channel: string, payload: unknown) => h.ctx.bus.request(channel, payload);
+  const pacTool = join(tools, 'PacDownload', 'CmdDloader.exe');
+  const ecTool = join(tools, 'ec_download', 'FlashToolCLI.exe');
+  /** Resolves once `n` end events have arrived. */
+  const ends = async (n: number, timeoutMs = 5000) => {
+    const t0 = Date.now();
+    while (events().filter((e) => e.channel === 'download-end').length < n) {
+      if (Date.now() - t0 > timeoutMs) throw new Error(`no ${n} end events: ${JSON.stringify(events())}`);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  };
+  return { h, tools, events, send, pacTool, ecTool, ends };
+}
+
+const notices = (events: { channel: string; payload: unknown }[]) =>
+  events.filter((e) => e.channel === 'download-notice').map((e) => e.payload);
+
+describe('progress text', () => {
+  it.each([
+    ['Downloading... 45%', 45],
+    ['[ 12.5% ] 99%', 12.5],
+    ['100%\r\n', 100],
+    ['no number here', undefined],
+    ['45 %', undefined],
+    ['150%', undefined],
+  ])('%j gives %j', (text, want) => expect(progressOf(text)).toBe(want));
+});
+
+describe('PAC download', () => {
+  it('runs the tool in its folder with the file and port; the last progress decides', async () => {
+    const s = setup();
+    writeStandIn(s.pacTool, {
+      steps: [{ out: 'start 0%\n' }, { out: 'write 45%\n' }, { out: '100%\n' }],
+      exitCode: 1,
+    });
+    const file = join(s.tools, 'fw dir', 'my fw.pac');
+    s.send('pac-download', { file, port: 'COM7' });
+    await s.ends(1);
+    const [call] = standInCalls(s.pacTool);
+    expect(call.argv).toEqual(['-pac', file, '-port', 'COM7']);
+    expect(call.cwd).toBe(join(s.tools, 'PacDownload'));
+    expect(s.events()).toEqual([
+      { channel: 'download-progress', payload: 45 },
+      { channel: 'download-progress', payload: 100 },
+      {
+        channel: 'download-notice',
+        payload: { title: '固件下载成功', msg: ' 固件下载成功!', type: 'success' },
+      },
+      { channel: 'download-end', payload: false },
+    ]);
+  });
+
+  it('a tool that ends without 100% fails with its exit code, the end following 2000 ms later', async () => {
+    const s = setup();
+    writeStandIn(s.pacTool, { steps: [{ out: '60%' }], exitCode: 0 });
+    s.send('pac-download', { file: join(s.tools, 'a.pac'), port: 'COM3' });
+    const t0 = Date.now();
+    await s.ends(1);
+    expect(notices(s.events())).toEqual([{ title: '固件下载失败', msg: '异常退出！ Code=0', type: 'error' }]);
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(END_DELAY);
+  });
+
+  it('a missing tool counts as a failed run with the platform code', async () => {
+    const s = setup();
+    s.send('pac-download', { file: join(s.tools, 'a.pac'), port: 'COM3' });
+    await s.ends(1);
+    expect(notices(s.events())).toEqual([
+      { title: '固件下载失败', msg: '异常退出！ Code=ENOENT', type: 'error' },
+    ]);
+  });
+
+  it.each([
+    [{ file: 'relative.pac', port: 'COM3' }],
+    [{ file: '/x.pac', port: 'COM3\r\nother' }],
+    [{ file: '/x.pac' }],
+  ])('refuses a request with a bad file or port: %j', async (payload) => {
+    const s = setup();
+    writeStandIn(s.pacTool, { steps: [{ out: '100%' }] });
+    s.send('pac-download', payload);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(standInCalls(s.pacTool)).toEqual([]);
+    expect(s.events()).toEqual([]);
+  });
+});
+
+/** The binpkg tool: pkg2img leaves ap.bin, probe and burnbatch and sysreset as given. */
+function ecBehaviour(ecDir: string, over: Partial<Record<string, StandInBehaviour>> = {}): StandInBehaviour {
+  return {
+    bySubcommand: {
+      pkg2img: {
+        steps: [
+          { err: 'converting\n' },
+          {
+            create: { path: join(ecDir, 'pkg_extract_tmp', 'ap.bin'), text: 'ap' },
+            err: 'pkg2img success\n',
+          },
+        ],
+      },
+      probe: { steps: [{ err: 'probing\n' }, { err: 'Burn OK!\n' }] },
+      burnbatch: { steps: [{ err: 'burn 0%\n' }, { err: 'burn 50%\n' }, { err: '100%\nBurnbatch OK\n' }] },
+      sysreset: { steps: [{ err: 'sysreset finish\n' }] },
+      ...over,
+    } as StandInBehaviour['bySubcommand'],
+  };
+}
+
+describe('binpkg', () => {
+  it('prepare copies the file and runs pkg2img; download runs probe, burnbatch and sysreset', async () => {
+    const s = setup();
+    const ecDir = join(s.tools, 'ec_download');
+    writeStandIn(s.ecTool, ecBehaviour(ecDir));
+    const file = join(s.tools, 'fw.binpkg');
+    writeFileSync(file, 'binpkg bytes');
+    s.send('binpkg-prepare', { file });
+    const t0 = Date.now();
+    while (!existsSync(join(ecDir, 'pkg_extract_tmp', 'ap.bin'))) {
+      if (Date.now() - t0 > 5000) throw new Error('step 1 did not run');
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    await new Promise((r) => setTimeout(r, 200));
+    expect(readFileSync(join(ecDir, 'temp.binpkg'), 'utf8')).toBe('binpkg bytes');
+    expect(s.events()).toEqual([
+      { channel: 'download-progress', payload: 15 },
+      { channel: 'download-notice', payload: { title: '固件解析成功', msg: ' Next Step1', type: 'warning' } },
+      {
+        channel: 'download-notice',
+        payload: { title: '固件预处理中....', msg: ' Next Step2', type: 'warning' },
+      },
+    ]);
+    s.send('binpkg-download', { file: '', port: '/dev/ttyUSB2' });
+    await s.ends(1);
+    await new Promise((r) => setTimeout(r, 100));
+    const calls = standInCalls(s.ecTool);
+    expect(calls.map((c) => c.argv)).toEqual([
+      ['--cfgfile', 'config_pkg_product_usb.ini', 'pkg2img'],
+      ['--cfgfile', 'config_pkg_product_usb.ini', '--port', '/dev/ttyUSB2', 'probe'],
+      [
+        '--skipconnect',
+        '1',
+        '--cfgfile',
+        'config_pkg_product_usb.ini',
+        '--verbose',
+        '1',
+        '--port',
+        '/dev/ttyUSB2',
+        'burnbatch',
+        '--imglist',
+        'bootloader',
+        'system',
+        'cp_system',
+      ],
+      ['--skipconnect', '1', '--cfgfile', 'config_pkg_product_usb.ini', '--port', '/dev/ttyUSB2', 'sysreset'],
+    ]);
+    expect(calls.every((c) => c.cwd === ecDir)).toBe(true);
+    expect(s.events().slice(3)).toEqual([
+      { channel: 'download-progress', payload: 30 },
+      {
+        channel: 'download-notice',
+        payload: { title: '固件下载中....', msg: ' Next Step4', type: 'warning' },
+      },
+      { channel: 'download-progress', payload: 50 },
+      { channel: 'download-progress', payload: 100 },
+      {
+        channel: 'download-notice',
+        payload: { title: '固件下载成功', msg: ' 固件下载成功!', type: 'success' },
+      },
+      { channel: 'download-notice', payload: { title: '设备复位', msg: ' 固件下载成功!', type: 'success' } },
+      { channel: 'download-end', payload: false },
+    ]);
+  });
+
+  it('a download before step 1 has finished is refused; a cache clear removes the mark again', async () => {
+    const s = setup();
+    const ecDir = join(s.tools, 'ec_download');
+    writeStandIn(s.ecTool, ecBehaviour(ecDir));
+    s.send('binpkg-download', { port: 'COM9' });
+    await new Promise((r) => setTimeout(r, 200));
+    expect(s.events()).toEqual([
+      { channel: 'download-notice', payload: { title: '提示', msg: '请等一秒在重试下载', type: 'warning' } },
+    ]);
+    mkdirSync(join(ecDir, 'pkg_extract_tmp'), { recursive: true });
+    mkdirSync(join(ecDir, 'pkgimg_gen'), { recursive: true });
+    writeFileSync(join(ecDir, 'pkg_extract_tmp', 'ap.bin'), 'x');
+    s.send('binpkg-clear', { file: 'x' });
+    await new Promise((r) => setTimeout(r, 200));
+    expect(existsSync(join(ecDir, 'pkg_extract_tmp'))).toBe(false);
+    expect(existsSync(join(ecDir, 'pkgimg_gen'))).toBe(false);
+    expect(standInCalls(s.ecTool)).toEqual([]);
+  });
+
+  it('a failed step 4 still resets: one end at once, one 2000 ms after, and no reset notice', async () => {
+    const s = setup();
+    const ecDir = join(s.tools, 'ec_download');
+    mkdirSync(join(ecDir, 'pkg_extract_tmp'), { recursive: true });
+    writeFileSync(join(ecDir, 'pkg_extract_tmp', 'ap.bin'), 'x');
+    writeStandIn(
+      s.ecTool,
+      ecBehaviour(ecDir, { burnbatch: { steps: [{ err: 'burn 20%\n' }], exitCode: 3 } }),
+    );
+    s.send('binpkg-download', { port: 'COM9' });
+    await s.ends(2);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(standInCalls(s.ecTool).map((c) => c.argv.at(-1))).toEqual(['probe', 'cp_system', 'sysreset']);
+    expect(s.events().slice(2)).toEqual([
+      { channel: 'download-progress', payload: 20 },
+      {
+        channel: 'download-notice',
+        payload: { title: '固件下载失败', msg: '异常退出！ Code=3', type: 'error' },
+      },
+      { channel: 'download-end', payload: false },
+      { channel: 'download-end', payload: false },
+    ]);
+  });
+
+  it.each([
+    ['step 1', 'pkg2img', { title: '固件下载失败step1', msg: '下载中断', type: 'error' }],
+    ['step 2', 'probe', { title: '固件下载失败step2', msg: '下载中断', type: 'error' }],
+  ])('a failed %s ends the run at once', async (_name, sub, want) => {
+    const s = setup();
+    const ecDir = join(s.tools, 'ec_download');
+    mkdirSync(join(ecDir, 'pkg_extract_tmp'), { recursive: true });
+    writeFileSync(join(ecDir, 'pkg_extract_tmp', 'ap.bin'), 'x');
+    writeStandIn(
+      s.ecTool,
+      ecBehaviour(ecDir, { [sub]: { steps: [{ err: 'something else\n' }], exitCode: 0 } }),
+    );
+    const file = join(s.tools, 'fw.binpkg');
+    writeFileSync(file, 'x');
+    if (sub === 'pkg2img') s.send('binpkg-prepare', { file });
+    else s.send('binpkg-download', { port: 'COM1' });
+    await s.ends(1);
+    const ev = s.events();
+    expect(ev.at(-2)).toEqual({ channel: 'download-end', payload: false });
+    expect(ev.at(-1)).toEqual({ channel: 'download-notice', payload: want });
+    expect(standInCalls(s.ecTool)).toHaveLength(1);
+  });
+
+  it('a success text split over two chunks still counts', async () => {
+    const s = setup();
+    const ecDir = join(s.tools, 'ec_download');
+    mkdirSync(join(ecDir, 'pkg_extract_tmp'), { recursive: true });
+    writeFileSync(join(ecDir, 'pkg_extract_tmp', 'ap.bin'), 'x');
+    writeStandIn(s.ecTool, ecBehaviour(ecDir, { probe: { steps: [{ err: 'Burn O' }, { err: 'K!\n' }] } }));
+    s.send('binpkg-download', { port: 'COM1' });
+    await s.ends(1);
+    expect(notices(s.events())[0]).toEqual({ title: '固件下载中....', msg: ' Next Step4', type: 'warning' });
+  });
+
+  it('an unreadable binpkg file is only logged', async () => {
+    const s = setup();
+    writeStandIn(s.ecTool, ecBehaviour(join(s.tools, 'ec_download')));
+    s.send('binpkg-prepare', { file: join(s.tools, 'missing.binpkg') });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(s.events()).toEqual([]);
+    expect(standInCalls(s.ecTool)).toEqual([]);
+    expect(s.h.lines.some((l) => l.includes('固件缓存删除失败:'))).toBe(true);
+  });
+});
