@@ -5,6 +5,7 @@ import { resetKeepsType } from './channelTypes';
 import { readFields, writeFields } from './entryCodec';
 import { entryLayout, type Version } from './entryLayouts';
 import { smartIotPreset } from './smartIotPreset';
+import { isV2DisabledEntry } from './v2EntryLayouts';
 import { subFormInstances } from './subFormRegistry';
 import {
   deepCopy,
@@ -94,7 +95,7 @@ export function isDisabledEntry(entry: unknown): boolean {
 /** Selects the entry's type and fills its sub-form; never throws. */
 export function readNetConf(version: Version, state: ChannelSetState, entry: unknown): void {
   state.kept = null;
-  if (isDisabledEntry(entry)) {
+  if (version === 'V2' ? isV2DisabledEntry(entry) : isDisabledEntry(entry)) {
     state.net.type = 'no';
     return;
   }

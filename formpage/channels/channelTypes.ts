@@ -41,10 +41,26 @@ const v4: ChannelType[] = [
   byValue('uni'),
 ];
 
-export const channelTypes: Record<Version, readonly ChannelType[]> = { V4: v4, V5: v5 };
+const v2: ChannelType[] = [
+  { value: 'no', label: 'File.禁用' },
+  { value: 'tcp', label: 'TCP' },
+  { value: 'udp', label: 'UDP' },
+  { value: 'http', label: 'HTTP' },
+  { value: 'mqtt', label: 'MQTT' },
+  { value: 'p2p', label: 'P2P' },
+  { value: 'one', label: 'OneNET' },
+  { value: 'ali', label: 'Aliyun' },
+  { value: 'van', label: 'Corvane' },
+  { value: 'tx', label: 'TxIOT' },
+  { value: 'jet', label: 'JetLinks' },
+  { value: 'uni', label: 'UniLINK' },
+];
+
+export const channelTypes: Record<Version, readonly ChannelType[]> = { V2: v2, V4: v4, V5: v5 };
 
 /** Message key of the required rule of the type select. */
 export const typeRuleMessage: Record<Version, string> = {
+  V2: 'File.请选择通道类型',
   V4: 'File.请选择通道类型',
   V5: 'File.请选择通道类型:',
 };

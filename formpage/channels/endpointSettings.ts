@@ -9,8 +9,16 @@ export interface EndpointSettings {
   smartIot: { host: string; port: number; username: string; password: string };
   d2dBroker: { host: string };
   vantraPlatform: { host: string };
+  vantraPlatformV2: { host: string };
   uniLink: { host: string };
-  oneNet: { mqttsAddress: string; dtuHost: string; mqttHost: string; mqttsHost: string; studioHost: string };
+  oneNet: {
+    mqttsAddress: string;
+    dtuHost: string;
+    mqttHost: string;
+    mqttsHost: string;
+    studioHost: string;
+    studioAddress: string;
+  };
   huawei: { host: string };
   ctwing: { host: string };
 }

@@ -35,7 +35,9 @@ export interface EntryLayout {
   checkTopics?: boolean;
 }
 
-export type Version = 'V4' | 'V5';
+import { v2Layouts } from './v2EntryLayouts';
+
+export type Version = 'V2' | 'V4' | 'V5';
 
 const f = (field: string, extra: Omit<FieldElement, 'field'> = {}): FieldElement => ({ field, ...extra });
 const fields = (...names: string[]): FieldElement[] => names.map((n) => f(n));
@@ -209,7 +211,11 @@ function layouts(version: Version): Record<string, EntryLayout> {
   return table;
 }
 
-const byVersion: Record<Version, Record<string, EntryLayout>> = { V4: layouts('V4'), V5: layouts('V5') };
+const byVersion: Record<Version, Record<string, EntryLayout>> = {
+  V2: v2Layouts,
+  V4: layouts('V4'),
+  V5: layouts('V5'),
+};
 
 /** The layout of a type code in one version, or undefined for a code it has none for. */
 export function entryLayout(version: Version, code: unknown): EntryLayout | undefined {

@@ -26,6 +26,7 @@ export function sourceListFor(spec: SourceListSpec): SourceOption[] {
   if (spec.network) {
     for (let n = 1; n <= 6; n++) list.push({ label: `${t('File.网络通道')}${n}`, value: 100 + n });
   }
+  if (spec.outputs) list.push({ label: 'Modbus', value: 20 }, { label: t('File.HJ212'), value: 21 });
   if (spec.custom) initSource(list);
   return list;
 }

@@ -7,6 +7,8 @@ import { httpFields } from './tables/httpFields';
 import { mqttFields } from './tables/mqttFields';
 import { serverFields } from './tables/serverFields';
 import { sockFields } from './tables/sockFields';
+import { v2HttpFields, v2MqttFields, v2P2pFields, v2SockFields, v2UniFields } from './tables/v2ClientFields';
+import { v2AliyunFields, v2OnenetFields, v2TxiotFields, v2VantraFields } from './tables/v2PlatformFields';
 
 const common: Record<string, SubFormDescriptor> = {
   sock: sockFields,
@@ -15,7 +17,20 @@ const common: Record<string, SubFormDescriptor> = {
   mqtt: mqttFields,
 };
 
+const v2: Record<string, SubFormDescriptor> = {
+  sock: v2SockFields,
+  http: v2HttpFields,
+  mqtt: v2MqttFields,
+  p2p: v2P2pFields,
+  one: v2OnenetFields,
+  ali: v2AliyunFields,
+  van: v2VantraFields,
+  tx: v2TxiotFields,
+  uni: v2UniFields,
+};
+
 const byVersion: Record<Version, Record<string, SubFormDescriptor>> = {
+  V2: v2,
   V5: common,
   V4: { ...common, sm: mqttFields },
 };

@@ -26,12 +26,13 @@ export interface FieldRule {
 
 export interface FieldRow {
   field: string;
-  /** Caption; omitted for a control that stands beside the row of `beside`. */
-  label?: string;
+  /** Caption; omitted for a control that stands beside the row of `beside`. Parts are joined. */
+  label?: string | string[];
   /** Captions that replace `label` while their condition holds (first match wins). */
   labelWhen?: { when: Condition; label: string }[];
   control: Control;
-  placeholder?: string;
+  /** A catalogue key or literal, or parts of them joined in order. */
+  placeholder?: string | string[];
   clearable?: boolean;
   /** The value of a new form; `undefined` leaves the field unset. */
   default: unknown;
@@ -84,6 +85,8 @@ export interface SourceListSpec {
   network?: boolean;
   /** The custom sources 21-39 appended at creation. */
   custom: boolean;
+  /** The V2 function outputs: Modbus 20 and HJ212 21. */
+  outputs?: boolean;
 }
 
 export interface SubFormDescriptor {

@@ -1,0 +1,309 @@
+// Channel entries of V2 documents, typed by hand from the V2 entry table: fresh
+// sub-forms, canary entries read and written back, and the quirk rows.
+import { describe, expect, it } from 'vitest';
+import endpoints from '../../../formpage/channels/endpoints.json';
+import {
+  buildNetConf,
+  createChannelSet,
+  readNetConf,
+  resetChannelSet,
+  type ChannelSetState,
+} from '../../../formpage/channels/channelSet';
+import { channelTypes } from '../../../formpage/channels/channelTypes';
+import { oneNetEndpoint } from '../../../formpage/channels/tables/v2PlatformFields';
+
+const quiet = () => {};
+const V2 = 'V2';
+
+function fresh(type: string): unknown[] {
+  const state = createChannelSet(V2);
+  state.net.type = type;
+  return buildNetConf(V2, state, quiet);
+}
+
+function readBack(entry: unknown, state: ChannelSetState = createChannelSet(V2)) {
+  readNetConf(V2, state, structuredClone(entry));
+  return { written: buildNetConf(V2, state, quiet), state };
+}
+
+const ALI_SUB =
+  '/sys/${productid}/${deviceName}/thing/event/property/post_reply;0\n/sys/${productid}/${deviceName}/thing/service/property/set;0';
+const ALI_PUB = '/sys/${productid}/${deviceName}/thing/event/property/post';
+const VAN = endpoints.vantraPlatformV2.host;
+const U = undefined;
+
+describe('V2 type list', () => {
+  it('offers the twelve V2 codes in their order', () => {
+    expect(channelTypes.V2.map((c) => c.value)).toEqual([
+      'no',
+      'tcp',
+      'udp',
+      'http',
+      'mqtt',
+      'p2p',
+      'one',
+      'ali',
+      'van',
+      'tx',
+      'jet',
+      'uni',
+    ]);
+  });
+});
+
+describe('a fresh V2 sub-form gives the entry of its defaults', () => {
+  it.each<[string, unknown[]]>([
+    ['no', []],
+    ['tcp', ['tcp', '', 9000, '', '', 300, 1, -1]],
+    ['udp', ['udp', '', 9000, '', '', 300, 1, -1]],
+    ['http', ['http', '', 'get', 30, 0, 1, '', '', 0, 1]],
+    ['mqtt', ['mqtt', '', 1883, 300, '', '', '', '', '', 1, 0, 0, 0, '', 1, 0]],
+    ['p2p', ['p2p', '', 1883, 300, 1, '', '', '']],
+    ['one', ['one', 2, 300, endpoints.oneNet.mqttsAddress, 1883, U, U, U, 0, 0, 1]],
+    ['ali', ['ali', 1, 1, 300, 'cn-shanghai', '', '', '', ALI_SUB, ALI_PUB, 0, 0, '']],
+    ['van', ['van', VAN, 1883, 300, '', '', '', '', 0, 0, 0, 1]],
+    ['jet', ['jet', VAN, 1883, 300, '', '', '', '', 0, 0, 0, 1]],
+    [
+      'tx',
+      [
+        'tx',
+        300,
+        'ap-guangzhou',
+        '',
+        '',
+        '${productid}/${imei}/control',
+        '${productid}/${imei}/event',
+        0,
+        0,
+        1,
+        1,
+      ],
+    ],
+    ['uni', ['uni', 2, 1, 300, endpoints.uniLink.host, U, U, 0, 0, U]],
+  ])('%s', (type, expected) => {
+    expect(fresh(type)).toStrictEqual(expected);
+  });
+});
+
+describe('canary entries read and written back unchanged', () => {
+  it.each<[string, unknown[], Record<string, unknown>]>([
+    [
+      'tcp generated heartbeat',
+      ['tcp', 'h.example', 8001, 'REG', 'ABxxxCD', 45, 3, 30],
+      { beat: 2, beatPre: 'AB', beatBack: 'CD', recon: 2, recontime: 30 },
+    ],
+    [
+      'udp custom heartbeat',
+      ['udp', 'u.example', 8002, '0x01', '0xFF', 60, 21, -1],
+      { beat: 1, beatUser: '0xFF', recon: 1, recontime: 3 },
+    ],
+    [
+      'heartbeat with two markers',
+      ['tcp', 'h', 8001, '', 'AxxxBxxxC', 45, 3, 30],
+      { beat: 2, beatPre: 'A', beatBack: 'BxxxC' },
+    ],
+    ['http', ['http', 'http://x/y', 'post', 60, 1, 2, 'user:pw', 'a:1\nb:2', 2, 5], { res: [2], source: 5 }],
+    [
+      'mqtt',
+      ['mqtt', 'b.example', 1884, 120, 'cid', 'us', 'pw', 'a/b;1', 'c/d', 0, 1, 1, 1, 'bye', 20, 1],
+      { addImei: 0, trans: 1, source: 20 },
+    ],
+    ['p2p', ['p2p', 'p.example', 2000, 90, 20, 'cl', 'us', 'pw'], { source: 20 }],
+    [
+      'one MQTTS',
+      ['one', 2, 90, 'o.example', 1999, 'dk', 'ak', 'pid', 1, 1, 4],
+      { host: 'o.example', port: 1999 },
+    ],
+    [
+      'one TCP with script',
+      ['one', 3, 90, 'dtu', 1811, 'dk', 'ak', 'pid', 0, 1, 2, 'script'],
+      { parser: 'script' },
+    ],
+    [
+      'ali auto registration',
+      ['ali', 1, 2, 90, 'cn-x', 'pk', 'ak', 'as', 's', 'p', 1, 1, 'host'],
+      { accessKey: 'ak', accessSecret: 'as' },
+    ],
+    [
+      'ali one model one secret',
+      ['ali', 2, 2, 90, 'cn-x', 'pk', 'ps', 's', 'p', 1, 1, 'host'],
+      { productSecret: 'ps', sub: 's' },
+    ],
+    [
+      'ali one device one secret',
+      ['ali', 3, 2, 90, 'cn-x', 'pk', 'ds', 'dn', 's', 'p', 1, 1, 'host'],
+      { deviceSecret: 'ds', deviceName: 'dn' },
+    ],
+    ['van', ['van', 'v.example', 1885, 70, 'pid', 'cid', 'sid', 'skey', 1, 1, 1, 6], { username: 'sid' }],
+    ['jet', ['jet', 'j.example', 1885, 70, 'pid', 'cid', 'sid', 'skey', 1, 1, 1, 6], { pswd: 'skey' }],
+    ['tx', ['tx', 80, 'ap-x', 'pid', 'ps', 's', 'p', 1, 1, 3, 2], { formate: 2 }],
+    [
+      'uni auto registration',
+      ['uni', 1, 2, 60, 'u.host', 'pid', 'dev', 1, 1, 'ak', 'as', 'http://api'],
+      { api: 'http://api' },
+    ],
+    [
+      'uni one device one secret',
+      ['uni', 2, 2, 60, 'u.host', 'pid', 'dev', 1, 1, 'ds'],
+      { deviceSecret: 'ds' },
+    ],
+  ])('%s', (_name, entry, fields) => {
+    const { written, state } = readBack(entry);
+    expect(written).toStrictEqual(entry);
+    const instance = { tcp: 'sock', udp: 'sock', jet: 'van' }[entry[0] as string] ?? entry[0];
+    expect(state.models[instance as string]).toMatchObject(fields);
+  });
+});
+
+describe('quirk rows', () => {
+  it.each<[string, unknown, unknown[]]>([
+    ['the empty list', [], []],
+    ['null', null, []],
+    ['a text', 'tcp', []],
+    ['a code alone', ['tcp'], []],
+    ['an empty element 1', ['tcp', '', 9000], []],
+    ['an empty list as element 1', ['mqtt', []], []],
+    ['a null element 1', ['http', null], []],
+    ['a fresh tcp entry (empty server)', ['tcp', '', 9000, '', '', 300, 1, -1], []],
+    ['clamped tcp numbers', ['tcp', 'h', 5, '', '', 700, 1, 5], ['tcp', 'h', 10, '', '', 600, 1, 5]],
+    [
+      'heartbeat 5 becomes 10',
+      ['van', 'v', 1883, 5, '', '', '', '', 0, 0, 0, 1],
+      ['van', 'v', 1883, 10, '', '', '', '', 0, 0, 0, 1],
+    ],
+    [
+      'heartbeat 4000 becomes 3600',
+      ['p2p', 'p', 1883, 4000, 1, '', '', ''],
+      ['p2p', 'p', 1883, 3600, 1, '', '', ''],
+    ],
+    [
+      'a OneNET port beyond 65535 stays',
+      ['one', 2, 300, 'o', 70000, '', '', 'p', 0, 0, 1],
+      ['one', 2, 300, 'o', 70000, '', '', 'p', 0, 0, 1],
+    ],
+    [
+      'a OneNET TCP entry without script',
+      ['one', 3, 300, 'o', 1811, '', '', 'p', 0, 0, 1],
+      ['one', 3, 300, 'o', 1811, '', '', 'p', 0, 0, 1, ''],
+    ],
+    [
+      'an Aliyun entry without host',
+      ['ali', 2, 1, 300, 'r', 'pk', 'ps', 's', 'p', 0, 0],
+      ['ali', 2, 1, 300, 'r', 'pk', 'ps', 's', 'p', 0, 0, ''],
+    ],
+    [
+      'a source outside the list',
+      ['p2p', 'p', 1883, 300, 22, '', '', ''],
+      ['p2p', 'p', 1883, 300, 22, '', '', ''],
+    ],
+    ['a short mqtt entry', ['mqtt', 'b', 1883], ['mqtt', 'b', 1883, U, U, U, U, U, U, U, U, U, U, U, U, U]],
+    ['a V4 code is kept as it was read', ['server', 1, 8999, [1], 300], ['server', 1, 8999, [1], 300]],
+    ['a cleared type', ['', {}], ['', {}]],
+  ])('%s', (_name, entry, expected) => {
+    expect(readBack(entry).written).toStrictEqual(expected);
+  });
+
+  it('return masks: all three ticked give 7, 5 and 6 tick their bits', () => {
+    const state = createChannelSet(V2);
+    state.net.type = 'http';
+    state.models.http.res = [1, 2, 4];
+    expect(buildNetConf(V2, state, quiet)[8]).toBe(7);
+    state.models.http.res = [4, 1];
+    expect(buildNetConf(V2, state, quiet)[8]).toBe(5);
+    readBack(['http', 'u', 'get', 30, 0, 1, '', '', 6, 1], state);
+    expect(state.models.http.res).toEqual([2, 4]);
+  });
+
+  it('tcp and udp share one sub-form, van and jet another; a disabled entry leaves them alone', () => {
+    const { state } = readBack(['tcp', 'h.example', 8001, 'REG', 'ABxxxCD', 45, 3, 30]);
+    state.net.type = 'udp';
+    expect(buildNetConf(V2, state, quiet)).toStrictEqual([
+      'udp',
+      'h.example',
+      8001,
+      'REG',
+      'ABxxxCD',
+      45,
+      3,
+      30,
+    ]);
+    readBack(['van', 'v.example', 1885, 70, 'pid', 'cid', 'sid', 'skey', 1, 1, 1, 6], state);
+    readBack([], state);
+    state.net.type = 'jet';
+    expect(buildNetConf(V2, state, quiet)).toStrictEqual([
+      'jet',
+      'v.example',
+      1885,
+      70,
+      'pid',
+      'cid',
+      'sid',
+      'skey',
+      1,
+      1,
+      1,
+      6,
+    ]);
+    state.net.type = 'tcp';
+    expect(buildNetConf(V2, state, quiet)[4]).toBe('ABxxxCD');
+  });
+
+  it('reset: a tcp channel returns to its defaults and to "no"; OneNET and Tencent IoT keep their type', () => {
+    const { state } = readBack(['tcp', 'h.example', 8001, 'REG', 'ABxxxCD', 45, 3, 30]);
+    resetChannelSet(V2, state);
+    expect(state.net.type).toBe('no');
+    expect(state.models.sock).toMatchObject({
+      beat: 1,
+      beatUser: '',
+      beatPre: '',
+      beatBack: '',
+      host: '',
+      recon: 1,
+    });
+    for (const entry of [
+      ['one', 3, 90, 'dtu', 1811, 'dk', 'ak', 'pid', 0, 1, 2, 'script'],
+      ['tx', 80, 'ap-x', 'pid', 'ps', 's', 'p', 1, 1, 3, 2],
+    ]) {
+      readBack(entry, state);
+      resetChannelSet(V2, state);
+      expect(state.net.type).toBe(entry[0]);
+    }
+    // every OneNET row on screen returns to its default, the protocol with its endpoint included
+    expect(buildNetConf(V2, { ...state, net: { type: 'one' } }, quiet)).toStrictEqual([
+      'one',
+      2,
+      300,
+      endpoints.oneNet.mqttsAddress,
+      1883,
+      U,
+      U,
+      U,
+      0,
+      0,
+      1,
+    ]);
+    expect(buildNetConf(V2, state, quiet)).toStrictEqual([
+      'tx',
+      300,
+      'ap-guangzhou',
+      '',
+      '',
+      '${productid}/${imei}/control',
+      '${productid}/${imei}/event',
+      0,
+      0,
+      1,
+      1,
+    ]);
+  });
+
+  it('a chosen OneNET protocol brings its endpoint', () => {
+    expect([1, 2, 3, 4, ''].map(oneNetEndpoint)).toEqual([
+      { host: endpoints.oneNet.studioAddress, port: 1883 },
+      { host: endpoints.oneNet.mqttsAddress, port: 1883 },
+      { host: endpoints.oneNet.dtuHost, port: 1811 },
+      { host: endpoints.oneNet.mqttHost, port: 6002 },
+      { host: endpoints.oneNet.studioAddress, port: 1883 },
+    ]);
+  });
+});
