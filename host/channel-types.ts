@@ -138,6 +138,10 @@ export interface HostValues {
   formHostDomain: string;
   /** Where the form page's update-notes message leads, in the system browser. */
   updateNotesUrl: string;
+  /** The maker's TCP pass-through debugging tool, framed by its web tool page. */
+  tcpToolUrl: string;
+  /** The maker's cloud configuration platform, framed by its web tool page. */
+  cloudPlatformUrl: string;
 }
 
 /** One-way requests, window to host. */

@@ -1,8 +1,11 @@
-// The addresses that the tool window's configuration host needs from the
-// settings: the online form server's domain and the update-notes page.
+// The addresses that the tool window's screens need from the settings: the
+// online form server's domain and the update-notes page (configuration host),
+// and the maker's online tools (web tool pages).
 import type { HostContext } from './host-context';
 
 export function registerConfigHostValues(ctx: HostContext): void {
   ctx.bus.setValue('formHostDomain', ctx.settings.get('formHostDomain') ?? '');
   ctx.bus.setValue('updateNotesUrl', ctx.settings.get('updateNotesUrl') ?? '');
+  ctx.bus.setValue('tcpToolUrl', ctx.settings.get('tcpToolUrl') ?? '');
+  ctx.bus.setValue('cloudPlatformUrl', ctx.settings.get('cloudPlatformUrl') ?? '');
 }

@@ -36,6 +36,9 @@ export const SETTING_DEFAULTS: Record<string, string> = {
   formHostDomain: 'form.corvane.com',
   // the page that the form page's update-notes message opens in the system browser
   updateNotesUrl: 'https://docs.corvane.com/norrik/changelog',
+  // the maker's online tools that the web tool pages frame
+  tcpToolUrl: 'https://tcp.corvane.com/',
+  cloudPlatformUrl: 'https://cloud.corvane.com/',
   // opener of links in the system browser: JSON array text, the address is appended; empty: the platform's
   linkOpenCommand: '',
   // the Help menu's addresses
