@@ -129,7 +129,10 @@ export async function startHost(argv: string[]): Promise<HostContext> {
   }
   registerConfigHostValues(ctx);
   registerFlashToolRunner(ctx);
-  registerWindowServices(createServiceClient(bus), { dataDir: args.dataDir });
+  registerWindowServices(createServiceClient(bus), {
+    dataDir: args.dataDir,
+    toolFolder: settings.get('flashToolFolder') || ctx.appPath,
+  });
 
   await pageServer.start();
   if (!browser && !args.noWindow) log.warn('no browser found; open the printed address in a browser');

@@ -6,10 +6,13 @@ import { registerUpdateServices } from './update-services';
 import { registerFileDialogService } from './file-dialog-service';
 import { UpdateLogConfFile, registerUpdateLogService } from './update-log-conf';
 import { registerLoraServices } from './lora-services';
+import { registerPackerServices } from './packer-services';
 
 export interface WindowServicesOptions {
   /** The host's data folder (the configuration host's settings file lives there). */
   dataDir?: string;
+  /** The folder of the outside tools; by default the host's tool folder. */
+  toolFolder?: string;
 }
 
 export function registerWindowServices(client: ServiceClient, options: WindowServicesOptions = {}): void {
@@ -17,5 +20,7 @@ export function registerWindowServices(client: ServiceClient, options: WindowSer
   registerUpdateServices(client, register, { emit: (channel, payload) => client.emit(channel, payload) });
   registerFileDialogService(register);
   registerLoraServices(client, register, { emit: (channel, payload) => client.emit(channel, payload) });
+  const toolFolder = () => options.toolFolder || client.value('appPath') || '';
+  registerPackerServices(register, { toolFolder });
   if (options.dataDir) registerUpdateLogService(register, new UpdateLogConfFile(options.dataDir));
 }
