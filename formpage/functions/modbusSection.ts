@@ -42,6 +42,44 @@ function validRegister(reg: unknown): number | null {
   return Number.isNaN(n) || n < 0 ? null : n;
 }
 
+export type CheckedMapping = { entry: unknown[]; ratio: number; offset: number } | { toast: string };
+
+/**
+ * One mapping row checked against its command's register range [start, end):
+ * the mapping entry (ratio and offset only when they are not 1 and 0) with the
+ * numbers read, or the toast that refuses the row.
+ */
+export function mappingEntry(row: ModbusMapRow, start: number, end: number): CheckedMapping {
+  const reg = validRegister(row.reg);
+  if (isUnset(row.key) || reg === null) {
+    return { toast: 'Modbus 映射键值或者地址错误:' + shown(row.key) + ' ' + shown(row.reg) };
+  }
+  if (reg < start || reg >= end)
+    return { toast: 'Modbus 映射地址错误:' + shown(row.key) + ' ' + shown(row.reg) };
+  const ratio = readRatio(row.ratio);
+  const offset = readOffset(row.offset);
+  const entry: unknown[] = [row.key, reg, row.type, row.byte];
+  if (ratio !== 1 || offset !== 0) entry.push(ratio, offset);
+  return { entry, ratio, offset };
+}
+
+/** The mapping rows of a command entry's mapping list; entries that are not lists are left out. */
+export function readMappingRows(list: unknown): ModbusMapRow[] {
+  const map: ModbusMapRow[] = [];
+  for (const m of Array.isArray(list) ? list : []) {
+    if (!Array.isArray(m)) continue;
+    map.push({
+      key: m[0],
+      reg: m[1],
+      type: m[2],
+      byte: m[3],
+      ratio: orDefault(m[4], ''),
+      offset: orDefault(m[5], ''),
+    });
+  }
+  return map;
+}
+
 export function getModbus(form: ModbusFormModel): SectionResult<unknown[]> {
   const m = form.modbus;
   const toasts: string[] = [];
@@ -80,22 +118,14 @@ export function getModbus(form: ModbusFormModel): SectionResult<unknown[]> {
     }
     const maps: unknown[] = [];
     for (const row of rows) {
-      const reg = validRegister(row.reg);
-      if (isUnset(row.key) || reg === null) {
-        toasts.push('Modbus 映射键值或者地址错误:' + shown(row.key) + ' ' + shown(row.reg));
+      const checked = mappingEntry(row, start, end);
+      if ('toast' in checked) {
+        toasts.push(checked.toast);
         continue;
       }
-      if (reg < start || reg >= end) {
-        toasts.push('Modbus 映射地址错误:' + shown(row.key) + ' ' + shown(row.reg));
-        continue;
-      }
-      const ratio = readRatio(row.ratio);
-      const offset = readOffset(row.offset);
-      row.ratio = ratio;
-      row.offset = offset;
-      const entry: unknown[] = [row.key, reg, row.type, row.byte];
-      if (ratio !== 1 || offset !== 0) entry.push(ratio, offset);
-      maps.push(entry);
+      row.ratio = checked.ratio;
+      row.offset = checked.offset;
+      maps.push(checked.entry);
     }
     const wfun = isUnset(cmd.wfun) || Number.isNaN(readNumber(cmd.wfun)) ? 6 : readNumber(cmd.wfun);
     const flags = bit(cmd.single) + 2 * bit(cmd.change) + 4 * bit(cmd.wo) + 16 * wfun;
@@ -126,18 +156,7 @@ function readCommand(entry: unknown): ModbusCommand | null {
   const source = head[3];
   const named = (typeof source === 'string' && source !== '') || typeof source === 'number';
   const wfun = flags >> 4;
-  const map: ModbusMapRow[] = [];
-  for (const m of Array.isArray(entry[1]) ? entry[1] : []) {
-    if (!Array.isArray(m)) continue;
-    map.push({
-      key: m[0],
-      reg: m[1],
-      type: m[2],
-      byte: m[3],
-      ratio: orDefault(m[4], ''),
-      offset: orDefault(m[5], ''),
-    });
-  }
+  const map = readMappingRows(entry[1]);
   return {
     cycle: head[0] as number,
     single: flags & 1 ? 1 : 0,
