@@ -29,6 +29,7 @@ interface Rig {
   /** Baud change and reader lock requests, in order. */
   requests: string[];
   rates: Set<number>;
+  unplug(): Promise<void>;
   start(path: unknown): Promise<any>;
   ended(): Promise<string>;
   file(bytes: Uint8Array, name?: string): string;
@@ -73,6 +74,7 @@ async function rig(opts: LoraDeviceOptions = {}, baudRate = 9600): Promise<Rig> 
   return {
     host,
     rates,
+    unplug: () => pair.unplug(),
     device,
     texts,
     requests,
@@ -193,6 +195,17 @@ describe('LoRa firmware update over a pty', () => {
       expect((await r.start(bad)).ok).toBe(false);
     expect(r.requests).toEqual([]);
     expect(r.device.packets).toHaveLength(3);
+  });
+
+  it('a port that vanishes during the run ends it with a time-out, and the reader is unlocked', async () => {
+    const r = await rig({ replyDelayMs: 100 });
+    const end = r.ended();
+    await r.start(r.file(image(256 * 40)));
+    await new Promise((res) => setTimeout(res, 700));
+    await r.unplug();
+    expect(await end).toBe('block-timeout');
+    expect(r.texts.at(-1)).toBe('OTA失败通讯超时');
+    expect(r.requests).toEqual(['baud 115200', 'lock true', 'baud 9600', 'lock false']);
   });
 
   it('a data port that was never opened ends the run before anything is requested', async () => {
