@@ -132,6 +132,10 @@ export async function startHost(argv: string[]): Promise<HostContext> {
   registerWindowServices(createServiceClient(bus), {
     dataDir: args.dataDir,
     toolFolder: settings.get('flashToolFolder') || ctx.appPath,
+    lanUpdate: {
+      bindAddress: settings.get('lanUpdateBindAddress') || '0.0.0.0',
+      port: settings.getNumber('lanUpdatePort', 8989),
+    },
   });
 
   await pageServer.start();

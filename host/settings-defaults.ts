@@ -53,4 +53,7 @@ export const SETTING_DEFAULTS: Record<string, string> = {
   updateInstallCommand: '',
   // folder of the outside flashing tools (PacDownload, ec_download, dtools); empty: the tool folder
   flashToolFolder: '',
+  // the firmware manager's LAN update server, which devices fetch firmware from
+  lanUpdateBindAddress: '0.0.0.0',
+  lanUpdatePort: '8989',
 };

@@ -7,20 +7,30 @@ import { registerFileDialogService } from './file-dialog-service';
 import { UpdateLogConfFile, registerUpdateLogService } from './update-log-conf';
 import { registerLoraServices } from './lora-services';
 import { registerPackerServices } from './packer-services';
+import { registerDownloadServices } from './download-services';
 
 export interface WindowServicesOptions {
   /** The host's data folder (the configuration host's settings file lives there). */
   dataDir?: string;
   /** The folder of the outside tools; by default the host's tool folder. */
   toolFolder?: string;
+  /** Where the LAN update server listens. */
+  lanUpdate?: { bindAddress: string; port: number };
 }
 
 export function registerWindowServices(client: ServiceClient, options: WindowServicesOptions = {}): void {
   const register = (name: string, handler: (payload: any) => unknown) => client.handle(name, handler);
-  registerUpdateServices(client, register, { emit: (channel, payload) => client.emit(channel, payload) });
+  const emit = (channel: string, payload?: unknown) => client.emit(channel, payload);
+  const { updater } = registerUpdateServices(client, register, { emit });
   registerFileDialogService(register);
   registerLoraServices(client, register, { emit: (channel, payload) => client.emit(channel, payload) });
   const toolFolder = () => options.toolFolder || client.value('appPath') || '';
   registerPackerServices(register, { toolFolder });
+  registerDownloadServices(client, register, {
+    emit,
+    updater,
+    toolFolder,
+    lan: options.lanUpdate ?? { bindAddress: '0.0.0.0', port: 8989 },
+  });
   if (options.dataDir) registerUpdateLogService(register, new UpdateLogConfFile(options.dataDir));
 }

@@ -1,0 +1,255 @@
+// The firmware manager's window services: reading the chosen files by path,
+// the downloads by kind (ESP32 bootloader, update link, 4G-module procedure),
+// the ESP32 reset, the export of scripts alone or merged into a firmware file,
+// and the LAN update server. The page names files by the paths its dialog
+// gave; every call reads them here, so nothing but the chosen files is read.
+import { promises as fs } from 'node:fs';
+import { isAbsolute } from 'node:path';
+import type { HostClient } from '../../host/local-client';
+import type { DownloadNotice } from '../../host/channel-types';
+import type { Updater } from './updater';
+import { hostDataPort, type DataPortAccess } from './serial-transport';
+import { readEspPackage, writeEspPackage, EspPackageError } from './esp-package';
+import { packageImages, sblImages, runEspDownload, espReset, type TermSink } from './esp-download';
+import { runModuleDownload, scanPorts, type AtPort, type ModuleDownloadDeps } from './module-download';
+import { FirmwarePackers } from './firmware-packers';
+import { LanUpdateServer, fileExtension, lanHostAddress, type LanTexts } from './lan-update-server';
+import { compileLua } from './lua-compiler';
+import { packScript } from './script-package';
+import { packFirmware } from './update-package';
+import { firmwareSettings, parseScrambleKey, type FirmwareSettings } from './firmware-settings';
+import { prepareScripts, type ScriptFile } from './script-set';
+
+export type RegisterCall = (name: string, handler: (payload: any) => unknown) => void;
+export type EmitEvent = (channel: string, payload?: unknown) => void;
+
+/** The largest firmware or script file the manager reads. */
+export const MAX_FIRMWARE_BYTES = 64 << 20;
+
+export interface DownloadServicesOptions {
+  emit: EmitEvent;
+  updater: Updater;
+  toolFolder: () => string;
+  lan: { bindAddress: string; port: number; hostAddress?: () => string };
+  port?: DataPortAccess;
+  /** Opens a port directly (the AT port of the 4G procedure); by default through the serial-port library. */
+  openPort?: (path: string, baud: number) => Promise<AtPort>;
+  settings?: Partial<FirmwareSettings>;
+  log?: (msg: string) => void;
+  now?: () => Date;
+  /** Pauses of the 4G procedure (tests shorten them). */
+  sleep?: (ms: number) => Promise<void>;
+}
+
+export type ReadError = 'read' | 'format';
+
+const pathOk = (p: unknown): p is string =>
+  typeof p === 'string' && p !== '' && !p.includes('\0') && isAbsolute(p);
+
+async function readChosen(path: unknown): Promise<Uint8Array | undefined> {
+  if (!pathOk(path)) return undefined;
+  try {
+    const st = await fs.stat(path);
+    if (!st.isFile() || st.size > MAX_FIRMWARE_BYTES) return undefined;
+    return new Uint8Array(await fs.readFile(path));
+  } catch {
+    return undefined;
+  }
+}
+
+const baseName = (p: string) => p.split(/[\\/]/).pop() ?? p;
+
+/** The folder of a path (with its last separator); undefined when it has none. */
+function folderOf(p: string): string | undefined {
+  const i = Math.max(p.lastIndexOf('/'), p.lastIndexOf('\\'));
+  return i < 0 ? undefined : p.slice(0, i + 1);
+}
+
+/** Opens a port through the serial-port library, for the force-download writes. */
+export async function openSerialPort(path: string, baudRate: number): Promise<AtPort> {
+  const { SerialPort } = await import('serialport');
+  const port = new SerialPort({ path, baudRate, autoOpen: false });
+  await new Promise<void>((resolve, reject) => port.open((err) => (err ? reject(err) : resolve())));
+  return {
+    write: (bytes) =>
+      new Promise<void>((resolve, reject) =>
+        port.write(Buffer.from(bytes), (err) =>
+          err ? reject(err) : port.drain((e) => (e ? reject(e) : resolve())),
+        ),
+      ),
+    close: () => new Promise<void>((resolve) => port.close(() => resolve())),
+  };
+}
+
+export interface DownloadServices {
+  lan: LanUpdateServer;
+  /** Resolves when the running ESP32 download (if any) has ended. */
+  idle(): Promise<void>;
+}
+
+export function registerDownloadServices(
+  client: Pick<HostClient, 'send' | 'call'>,
+  register: RegisterCall,
+  options: DownloadServicesOptions,
+): DownloadServices {
+  const log = options.log ?? ((msg: string) => console.error(msg));
+  const settings = firmwareSettings(options.settings);
+  const port = options.port ?? hostDataPort(client);
+  const emit = options.emit;
+  const lan = new LanUpdateServer({ ...options.lan, log });
+  let espRun: Promise<unknown> | undefined;
+
+  const term: TermSink = {
+    clean: () => emit('fw:esp-term', { op: 'clean' }),
+    line: (text) => emit('fw:esp-term', { op: 'line', text }),
+    write: (text) => emit('fw:esp-term', { op: 'write', text }),
+  };
+
+  register('fw:read-scripts', async (p: { paths?: unknown }) => {
+    if (!Array.isArray(p?.paths)) return { ok: false, error: 'paths expected' };
+    const scripts: ({ path: string; name: string; file: Uint8Array } | { path: string; error: string })[] =
+      [];
+    for (const path of p.paths) {
+      const file = await readChosen(path);
+      if (file) scripts.push({ path, name: baseName(path), file });
+      else scripts.push({ path: String(path), error: 'read' });
+    }
+    return { ok: true, scripts };
+  });
+
+  register('fw:esp-download', async (p: { path?: unknown; sbl?: unknown }) => {
+    if (espRun) return { ok: false, error: 'busy' };
+    const file = await readChosen(p?.path);
+    if (!file) return { ok: false, error: 'read' };
+    let images;
+    if (p.sbl === true) images = sblImages(file);
+    else {
+      try {
+        images = packageImages(readEspPackage(new TextDecoder().decode(file)).images);
+      } catch (err) {
+        if (err instanceof EspPackageError) return { ok: false, error: 'format' };
+        throw err;
+      }
+    }
+    espRun = runEspDownload(images, { port, send: client.send, term, log })
+      .then((ok) => emit('fw:esp-end', { ok }))
+      .finally(() => (espRun = undefined));
+    return { ok: true, images: images.length };
+  });
+
+  register('fw:esp-reset', async () => {
+    await espReset({ port, term, log });
+    return { ok: true };
+  });
+
+  register('fw:firmware-transfer', async (p: { path?: unknown }) => {
+    const file = await readChosen(p?.path);
+    if (!file) return { ok: false, error: 'read' };
+    options.updater.setFirmware(file);
+    options.updater.startTransfer();
+    return { ok: true, size: file.length };
+  });
+
+  register('fw:module-download', async (p: { path?: unknown }) => {
+    const path = p?.path;
+    if (!(await readChosen(path))) return { ok: false, error: 'read' };
+    const deps: ModuleDownloadDeps = {
+      send: client.send,
+      notice: (n: DownloadNotice) => emit('download-notice', n),
+      scan: () => scanPorts(client.call, client.send, log),
+      open: options.openPort ?? openSerialPort,
+      log,
+      sleep: options.sleep,
+    };
+    void runModuleDownload(path as string, deps).catch((err) => log(`4G download failed: ${err}`));
+    return { ok: true };
+  });
+
+  const key = () => parseScrambleKey(settings.scrambleKey);
+  const compile = (source: Uint8Array, name?: string) =>
+    compileLua(source, {
+      command: settings.luaCompiler,
+      args: settings.luaCompilerArgs,
+      timeoutMs: settings.luaCompileTimeoutMs,
+      name,
+      log,
+    });
+
+  // The export: every ".lua" script compiled (debug mode or not), then the
+  // scripts alone as an ".sbl", or merged into the chosen firmware file.
+  register('fw:export', async (p: { paths?: unknown; firmware?: unknown }) => {
+    if (!Array.isArray(p?.paths) || p.paths.length === 0) return { ok: false, error: 'no-scripts' };
+    const files: ScriptFile[] = [];
+    for (const path of p.paths) {
+      const file = await readChosen(path);
+      if (file) files.push({ path, name: baseName(path), file });
+    }
+    if (files.length === 0) return { ok: false, error: 'no-scripts' };
+    const entries = await prepareScripts(files, { compile });
+    const scriptPackage = packScript(entries, key());
+    const d = (options.now ?? (() => new Date()))();
+    const firmware = typeof p.firmware === 'string' ? p.firmware : '';
+    if (firmware === '') {
+      const folder = folderOf(files[0].path);
+      if (folder === undefined) return { ok: false, error: 'split' };
+      const name = `Script_${d.getFullYear()}_${d.getMonth() + 1}_${d.getDate()}_${d.getHours()}${d.getMinutes()}${d.getSeconds()}.sbl`;
+      const out = folder + name;
+      const data = packFirmware(scriptPackage, 'append', { compressor: settings.compressor }).data;
+      try {
+        await fs.writeFile(out, data);
+      } catch (err) {
+        log(`export failed: ${(err as Error).message}`);
+        return { ok: false, error: 'split' };
+      }
+      return { ok: true, kind: 'sbl', path: out };
+    }
+    const fwBytes = await readChosen(firmware);
+    if (!fwBytes) return { ok: false, error: 'read' };
+    const ext = fileExtension(firmware);
+    const update = packFirmware(scriptPackage, 'all', { compressor: settings.compressor }).data;
+    const packers = new FirmwarePackers({ toolFolder: options.toolFolder(), log });
+    switch (ext) {
+      case 'pkg':
+      case 'skg': {
+        let raw: unknown;
+        try {
+          raw = JSON.parse(new TextDecoder().decode(fwBytes));
+        } catch {
+          return { ok: false, error: 'format' };
+        }
+        if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return { ok: false, error: 'format' };
+        const name = `APP_${d.getFullYear()}_${d.getMonth() + 1}_${d.getDate()}_${d.getHours()}_${d.getMinutes()}_${d.getSeconds()}.skg`;
+        const out = (folderOf(firmware) ?? '') + name;
+        await fs.writeFile(out, writeEspPackage(raw as Record<string, unknown>, update));
+        return { ok: true, kind: 'skg', path: out };
+      }
+      case 'sbl':
+        return { ok: false, error: 'sbl-again' };
+      case 'pac':
+        return { ok: true, kind: 'pac', path: packers.combinePac(entries, firmware).output };
+      case 'soc':
+        return { ok: true, kind: 'binpkg', path: packers.combineBinpkg(update, firmware).output };
+      default:
+        return { ok: false, error: 'unsupported', ext };
+    }
+  });
+
+  register('fw:lan', async (p: { op?: unknown; path?: unknown; texts?: Partial<LanTexts> }) => {
+    if (typeof p?.path === 'string') lan.firmwarePath = p.path;
+    if (p?.texts && typeof p.texts === 'object') {
+      if (typeof p.texts.noFirmware === 'string') lan.texts.noFirmware = p.texts.noFirmware;
+      if (typeof p.texts.badPath === 'string') lan.texts.badPath = p.texts.badPath;
+    }
+    try {
+      if (p?.op === 'start') await lan.start();
+      else if (p?.op === 'stop') await lan.stop();
+    } catch (err) {
+      log(`LAN update server cannot listen: ${(err as Error).message}`);
+      return { ok: false, error: (err as Error).message };
+    }
+    const address = (options.lan.hostAddress ?? lanHostAddress)();
+    return { ok: true, address, port: lan.port, listening: lan.listening };
+  });
+
+  return { lan, idle: async () => void (await espRun) };
+}
