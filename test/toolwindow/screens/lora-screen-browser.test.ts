@@ -218,6 +218,20 @@ describe('LoRa screen against the host and the module', () => {
     await page.locator('.el-message', { hasText: '请选择固件！' }).waitFor();
   }, 20000);
 
+  it("the settings page's own Read and Write buttons reach the module, and its answers fill the fields", async () => {
+    device.lines.length = 0;
+    const f = frame()!;
+    await f.locator('[data-test="read-SPEED"]').click();
+    await waitFor(
+      async () => (await f.locator('[data-row="SPEED"]').innerText()).includes('最远'),
+      5000,
+      '最远',
+    );
+    await f.locator('[data-test="write-LOG"]').click();
+    await device.nextLine((l) => l.startsWith('KAT+LOG='), 5000);
+    expect(device.lines).toEqual(['KAT+SPEED=', 'KAT+LOG=1']);
+  }, 20000);
+
   it('a switch of the offline mode leaves the screen for the start route; offline the frame comes from the local form server', async () => {
     await page.evaluate(() => (window as any).cnBridge.send('menu-action', { action: 'offline-on' }));
     await page.locator('.lora-card').waitFor({ state: 'detached' });
