@@ -106,7 +106,7 @@ describe('form page in a frame', () => {
       await sleep(400);
       await f.post({ kind: 'get' });
       const [answer] = await f.waitForAnswers(1);
-      expect(answer.data).toMatchObject({ version: 'V2', base: { a: 1, param_ver: '' }, param_ver: '' });
+      expect(answer.data).toMatchObject({ version: 'V2', base: { host: '', param_ver: '' }, param_ver: '' });
       expect(Object.keys(answer.data as object)).toEqual([
         'version',
         'base',
