@@ -38,6 +38,17 @@ function fresh(version: Version, type: string): unknown[] {
 
 const T = endpoints.testMqtt;
 const S = endpoints.smartIot;
+const D2D = endpoints.d2dBroker.host;
+const ONE = endpoints.oneNet;
+const VAN = endpoints.vantraPlatform.host;
+const UNI = endpoints.uniLink.host;
+const HW = endpoints.huawei.host;
+const CT = endpoints.ctwing.host;
+const ALI_SUB =
+  '/sys/${productid}/${deviceName}/thing/event/property/post_reply;0\n' +
+  '/sys/${productid}/${deviceName}/thing/service/property/set;0';
+const ALI_PUB = '/sys/${productid}/${deviceName}/thing/event/property/post';
+const u = undefined; // a field without a default: the page's null check writes it as the empty text
 
 describe('a fresh sub-form gives the entry of its defaults', () => {
   const rows: [Version, string, unknown[]][] = [];
@@ -49,6 +60,37 @@ describe('a fresh sub-form gives the entry of its defaults', () => {
       [v, 'server', ['server', 1, 8999, [1], 300]],
       [v, 'http', ['http', '', 'get', 30, 0, 1, '', '', 7, [1]]],
       [v, 'mqtt', ['mqtt', T.host, 1883, 300, '', 'vantra', 'quintal', '', '', 0, 1, 0, 0, '', [21], 0, 0]],
+      [v, 'dbg', ['dbg', [1]]],
+      [v, 'opc', ['opc', [21], '', '', '']],
+      [v, 'p2p', ['p2p', '', 1883, 300, 1, '', '', '']],
+      [v, 'd2d', ['d2d', D2D, 1883, 300, 1, '${imei}', '${imei}', '${imei}', '']],
+      [v, 'd2g', ['d2g', D2D, 1883, 300, 1, '${imei}', '${imei}', '${imei}', '', '']],
+      [v, 'one', ['one', 5, 300, ONE.mqttsAddress, 1883, u, u, u, 0, 0, [21], u]],
+      [v, 'ali', ['ali', 2, [21], 300, 'cn-shanghai', '', '', ALI_SUB, ALI_PUB, 0, 0, '']],
+      [v, 'tb', ['tb', '', 1883, 300, '', '', 0, 0, [21]]],
+      [v, 'ct', ['ct', CT, 300, [21], '', '', '', '', 1, 0, 'write_data', 'data_report']],
+      [v, 'vaniot', ['vaniot', VAN, 1883, 300, '', '', '', '', 1, 0, 0, [21], 0, 0]],
+      [v, 'van', ['van', VAN, 1883, 300, '', '', '', '', 1, 0, 0, [21], 0, 0]],
+      [v, 'jet', ['jet', VAN, 1883, 300, '', '', '', '', 1, 0, 0, [21], 0, 0]],
+      [v, 'hw', ['hw', [21], 300, HW, u, u, '', 0]],
+      [
+        v,
+        'tx',
+        [
+          'tx',
+          300,
+          'ap-guangzhou',
+          '',
+          '',
+          '${productid}/${imei}/control',
+          '${productid}/${imei}/event',
+          0,
+          0,
+          [21],
+          1,
+        ],
+      ],
+      [v, 'uni', ['uni', 2, [1], 300, UNI, u, u, 0, 0, u]],
     );
   }
   rows.push([
@@ -479,6 +521,83 @@ const quirks: Quirk[] = [
     ['ali', '', [21], 300, 'cn', 'pk', 'ds', 'dn', 's', 'p', 0, 0, 'h'],
     { deviceSecret: 'ds', deviceName: 'dn', sub: 's', pub: 'p', host: 'h' },
   ],
+  [
+    'V5',
+    'a p2p source that its list lacks is written back unchanged',
+    ['p2p', 'h', 1883, 300, 21, 'c', 'u', 'p'],
+    ['p2p', 'h', 1883, 300, 21, 'c', 'u', 'p'],
+    { source: 21 },
+  ],
+  [
+    'V4',
+    'a d2d heartbeat of 4000 becomes 3600',
+    ['d2d', 'h', 1883, 4000, 22, 'c', 'u', 'p', 'imei'],
+    ['d2d', 'h', 1883, 3600, 22, 'c', 'u', 'p', 'imei'],
+    { beatTime: 3600 },
+  ],
+  [
+    'V5',
+    'a OneNET port outside 1 to 65535 stays; its heartbeat is held within 10 to 3600',
+    ['one', 2, 5, 'h', 70000, '', '', 'pid', 0, 0, [21], 'dn'],
+    ['one', 2, 10, 'h', 70000, '', '', 'pid', 0, 0, [21], 'dn'],
+    { port: 70000, beatTime: 10 },
+  ],
+  [
+    'V4',
+    'OneStudio sub-product fields that are missing read as the empty text',
+    ['one', 1, 300, 'h', 1883, '', '', 'pid', 0, 0, [21], ''],
+    ['one', 1, 300, 'h', 1883, '', '', 'pid', 0, 0, [21], '', '', ''],
+    { subpid: '', subkey: '' },
+  ],
+  [
+    'V5',
+    'a cleared OneNET protocol ends after the device ID',
+    ['one', '', 300, 'h', 1883, 'dk', 'ak', 'pid', 0, 0, [21], 'dn', 'x'],
+    ['one', '', 300, 'h', 1883, 'dk', 'ak', 'pid', 0, 0, [21], 'dn'],
+    { type: '' },
+  ],
+  [
+    'V4',
+    'ThingsBoard port 5 and heartbeat 4000 are brought to their bounds',
+    ['tb', 'h', 5, 4000, 'c', 'cred', 0, 1, [21]],
+    ['tb', 'h', 10, 3600, 'c', 'cred', 0, 1, [21]],
+    { port: 10, beatTime: 3600, ssl: 1 },
+  ],
+  [
+    'V5',
+    'a Vantra port of 70000 and heartbeat 5 are brought to their bounds',
+    ['jet', 'h', 70000, 5, 'pid', 'c', 'sid', 'k', 1, 0, 0, [21], 0, 0],
+    ['jet', 'h', 65535, 10, 'pid', 'c', 'sid', 'k', 1, 0, 0, [21], 0, 0],
+    { port: 65535, beatTime: 10 },
+  ],
+  [
+    'V5',
+    'a serial port in an OPC entry stays selected',
+    ['opc', [1, 21], 'p', 'u', 'pw'],
+    ['opc', [1, 21], 'p', 'u', 'pw'],
+    { source: [1, 21] },
+  ],
+  [
+    'V4',
+    'a cleared UniLINK type carries the access-key tail',
+    ['uni', '', [1], 300, 'h', 'pid', 'd', 0, 0, 'ak', 'as', 'api'],
+    ['uni', '', [1], 300, 'h', 'pid', 'd', 0, 0, 'ak', 'as', 'api'],
+    { accessKey: 'ak', accessSecret: 'as', api: 'api' },
+  ],
+  [
+    'V5',
+    'a topic longer than 1024 characters read from a document is written back whole',
+    ['tx', 300, 'r', 'pid', 'ps', 'a'.repeat(1500), 'p', 0, 0, [21], 1],
+    ['tx', 300, 'r', 'pid', 'ps', 'a'.repeat(1500), 'p', 0, 0, [21], 1],
+    {},
+  ],
+  [
+    'V5',
+    'a Huawei heartbeat given as digits becomes its number',
+    ['hw', [21], '120', 'h', '', 'ds', 'svc', 0],
+    ['hw', [21], 120, 'h', '', 'ds', 'svc', 0],
+    { beatTime: 120 },
+  ],
 ];
 
 describe('quirk rows', () => {
@@ -653,6 +772,93 @@ describe('reset', () => {
     state.net.type = 'sm';
     expect(buildNetConf('V4', state, quiet)).toStrictEqual(fresh('V4', 'sm'));
     expect(preset.visible).toMatchObject({ convert: false, trans: false });
+  });
+
+  it('OneNET: always-shown fields to their defaults, drawn mode fields to their values at the last choice', () => {
+    const state = createChannelSet('V5');
+    readNetConf('V5', state, ['one', 1, 100, 'h', 1000, 'dk', 'ak', 'pid', 1, 1, [22], 'dev', 'sp', 'sk']);
+    Object.assign(state.models.one, { subpid: 'typed', parser: 'kept' });
+    resetChannelSet('V5', state);
+    expect(state.net.type).toBe('one');
+    expect(state.models.one).toMatchObject({
+      type: 5,
+      host: ONE.mqttsAddress,
+      port: 1883,
+      beatTime: 300,
+      source: [21],
+      clean: 0,
+      qos: 0,
+      subpid: 'sp',
+      subkey: 'sk',
+      parser: 'kept',
+    });
+    expect(state.models.one.devkey).toBeUndefined();
+    // Now type 5: the sub-product rows are not drawn and keep what they hold.
+    state.models.one.subpid = 'later';
+    resetChannelSet('V5', state);
+    expect(state.models.one.subpid).toBe('later');
+  });
+
+  it('Aliyun: the credentials of the selected type return to their values at the last choice, others stay', () => {
+    const state = createChannelSet('V4');
+    state.models.ali.productSecret = 'ps';
+    readNetConf('V4', state, ['ali', 3, [21], 100, 'cn-x', 'pk', 'ds', 'dn', 's', 'p', 1, 1, 'host']);
+    Object.assign(state.models.ali, { deviceSecret: 'edited', region: 'r2' });
+    resetChannelSet('V4', state);
+    expect(state.net.type).toBe('no');
+    expect(state.models.ali).toMatchObject({
+      type: 2,
+      region: 'cn-shanghai',
+      host: '',
+      sub: ALI_SUB,
+      deviceSecret: 'ds',
+      deviceName: 'dn',
+      productSecret: 'ps',
+    });
+  });
+
+  it('UniLINK: every field returns to its default, hidden credentials included', () => {
+    const state = createChannelSet('V5');
+    readNetConf('V5', state, ['uni', 1, [21], 200, 'h', 'pid', 'did', 1, 1, 'ak', 'as', 'api']);
+    state.models.uni.deviceSecret = 'ds';
+    resetChannelSet('V5', state);
+    state.net.type = 'uni';
+    expect(buildNetConf('V5', state, quiet)).toStrictEqual(fresh('V5', 'uni'));
+    expect(state.models.uni).toMatchObject({ accessKey: u, accessSecret: u, api: '', deviceSecret: u });
+  });
+
+  it('Tencent IoT: every field to its default, the type kept', () => {
+    const state = createChannelSet('V4');
+    readNetConf('V4', state, ['tx', 200, 'ap-x', 'pid', 'ps', 's', 'p', 1, 1, [22], 2]);
+    resetChannelSet('V4', state);
+    expect(buildNetConf('V4', state, quiet)).toStrictEqual(fresh('V4', 'tx'));
+  });
+
+  it('Vantra: one record for van, jet and vaniot; a vaniot entry empties the Secure ID', () => {
+    const state = createChannelSet('V5');
+    readNetConf('V5', state, ['jet', 'h', 1887, 200, 'pid', 'cid', 'sid', 'key', 0, 1, 1, [21], 0, 1]);
+    state.models.vantra.type = 1;
+    state.net.type = 'vaniot';
+    expect(buildNetConf('V5', state, quiet)).toStrictEqual([
+      'vaniot',
+      'h',
+      1887,
+      200,
+      'pid',
+      'cid',
+      '',
+      'key',
+      0,
+      1,
+      1,
+      [21],
+      1,
+      1,
+    ]);
+    state.net.type = 'jet';
+    expect(buildNetConf('V5', state, quiet).slice(6, 14)).toStrictEqual(['sid', 'key', 0, 1, 1, [21], 0, 1]);
+    readNetConf('V5', state, ['vaniot', 'h', 1887, 200, 'pid', 'cid', '', 'key', 0, 1, 1, [21], 1, 1]);
+    expect(state.models.vantra.username).toBe('');
   });
 
   it.each([['one'], ['tx']])('keeps the type %s', (type) => {
