@@ -135,12 +135,17 @@ describe('V4 page documents', () => {
                 .map((el) => el.closest('[data-form]')?.getAttribute('data-form')),
             ),
           ]);
-      expect((await editableForms()).sort()).toEqual(['eth', 'gps', 'lowpower', 'pt1', 'pt6', 'tts']);
+      // the function forms other than Modbus have no disabled state
+      const functionForms = ['hj212', 'rule', 'sl651', 'szy206', 'userparam', 'vdev'];
+      expect((await editableForms()).sort()).toEqual(
+        ['eth', 'gps', 'lowpower', 'pt1', 'pt6', 'tts'].concat(functionForms).sort(),
+      );
       await f.post({ kind: 'disable', flag: false });
       await sleep(400);
       expect((await editableForms()).sort()).toEqual(
         ['base', 'eth', 'gps', 'lowpower', 'modbus', 'pt1', 'pt6', 'tts']
           .concat(['t1', 't2', 't3', 't4', 't5', 't6', 'u1', 'u2', 'u3'])
+          .concat(functionForms)
           .sort(),
       );
     }));

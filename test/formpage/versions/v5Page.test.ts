@@ -124,13 +124,17 @@ describe('V5 page documents', () => {
               .filter((el) => !(el as HTMLInputElement).disabled && !el.closest('.sub-form'))
               .map((el) => el.closest('[data-form]')?.getAttribute('data-form')),
           );
-      expect(await editable()).toEqual([]);
+      // the function forms other than Modbus have no disabled state
+      const functionForms = ['hj212', 'rule', 'sl651', 'szy206', 'userparam', 'vdev'];
+      expect([...new Set(await editable())].sort()).toEqual(functionForms);
       const counted = await f
         .form()
         .$$eval('[data-page="V5"] [data-form] input', (els) =>
           [...new Set(els.map((el) => el.closest('[data-form]')?.getAttribute('data-form')))].sort(),
         );
-      expect(counted).toEqual(['base', 'modbus', 't1', 't2', 't3', 't4', 't5', 't6', 'u1', 'u2', 'u3']);
+      expect(counted).toEqual(
+        ['base', 'modbus', 't1', 't2', 't3', 't4', 't5', 't6', 'u1', 'u2', 'u3'].concat(functionForms).sort(),
+      );
       await f.post({ kind: 'disable', flag: false });
       await sleep(400);
       expect((await editable()).length).toBeGreaterThan(20);
