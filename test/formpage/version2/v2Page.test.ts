@@ -34,7 +34,8 @@ async function withFrame(run: (f: FormFrame) => Promise<void>): Promise<void> {
 /** Posts a document to show, waits for the hand-over, and returns the next built document. */
 async function roundTrip(f: FormFrame, doc: unknown): Promise<string> {
   await f.post({ kind: 'set', doc });
-  await sleep(400);
+  // the index view hands a document over after 300 ms while its JSON editor does not exist yet
+  await sleep(800);
   return currentDocument(f);
 }
 
