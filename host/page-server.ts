@@ -77,7 +77,9 @@ export class PageServer {
   }
 
   async start(): Promise<void> {
-    const serve = sirv(this.opts.root, { dev: false, etag: true, single: false });
+    // files are looked up on disk at each request: pages built anew while the host runs are
+    // served as they are now, not as they were listed at start
+    const serve = sirv(this.opts.root, { dev: true, etag: true, single: false });
     const server = createServer((req, res) => this.handle(req, res, serve));
     server.on('upgrade', (req, socket, head) => this.upgrade(req, socket, head));
     await new Promise<void>((resolve, reject) => {
@@ -125,6 +127,13 @@ export class PageServer {
       res.writeHead(426).end();
       return;
     }
+    // a file gone between its lookup and its reading (the pages being rebuilt) ends this response only
+    res.once('pipe', (src) =>
+      src.once('error', (err: Error) => {
+        this.log.warn('page file could not be read:', err.message);
+        res.destroy();
+      }),
+    );
     serve(req, res, () => {
       res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
     });
