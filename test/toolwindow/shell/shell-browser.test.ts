@@ -16,8 +16,8 @@ let dataPty: PtyPair;
 let logDev: SimTransport;
 let dataDev: SimTransport;
 let deviceGot = Buffer.alloc(0);
-/** Every record the page sent on its channel, over all its loads. */
-const sent: { channel: string; payload: any }[] = [];
+/** Every text record the page sent on its channel, over all its loads, with the time it was seen. */
+const sent: { channel: string; payload: any; at: number }[] = [];
 
 const portConf = (path: string) => ({
   type: 1,
@@ -67,7 +67,7 @@ beforeAll(async () => {
     ws.on('framesent', (f) => {
       try {
         const rec = JSON.parse(String(f.payload));
-        sent.push({ channel: rec.channel, payload: rec.payload });
+        sent.push({ channel: rec.channel, payload: rec.payload, at: Date.now() });
       } catch {
         // not one of ours
       }
@@ -88,7 +88,6 @@ describe('tool window against the host', () => {
   it('shows the data port down, opens the stored ports 2 s after start, and follows the button', async () => {
     await page.goto(host.url);
     await page.locator('.st-data-button').waitFor();
-    const started = Date.now();
     expect(await text('.st-data-button')).toBe('数据:未连接');
     expect(await text('.st-log-button')).toBe('日志:未连接');
     await waitFor(
@@ -96,7 +95,9 @@ describe('tool window against the host', () => {
       6000,
       'data up',
     );
-    expect(Date.now() - started).toBeGreaterThan(1500);
+    // from the root's menu handoff at mount to the open requests, both seen on the channel
+    const at = (channel: string) => sent.find((s) => s.channel === channel)!.at;
+    expect(at('link-control') - at('menu-labels')).toBeGreaterThan(1500);
     expect(await text('.st-log-button')).toBe(`日志:${logPty.hostPath}`);
     expect(sentOn('link-control')).toEqual([
       { type: 'log', opt: true, conf: portConf(logPty.hostPath) },
@@ -146,20 +147,41 @@ describe('tool window against the host', () => {
   });
 
   it('grows the byte totals with traffic both ways', async () => {
-    // the start screen's quick-command card reads from the device up to 6.5 s after the data port opened
-    let last = -1;
-    for (let quiet = 0; quiet < 2500;) {
-      const tx = (await portState('dataCom')).txByte;
-      quiet = tx === last ? quiet + 250 : 0;
-      last = tx;
-      await new Promise((r) => setTimeout(r, 250));
-    }
-    const start = await portState('dataCom');
-    await dataDev.write(Buffer.alloc(100, 0x41));
-    await waitFor(async () => (await portState('dataCom')).rxByte === start.rxByte + 100, 3000, 'rx 100');
-    await dataDev.write(Buffer.alloc(50, 0x42));
-    await waitFor(async () => (await portState('dataCom')).rxByte === start.rxByte + 150, 3000, 'rx 150');
+    // The start screen's quick-command card reads from the device after each time the data port
+    // came up there (at the automatic open and after the two reopenings above): "config,readconfig"
+    // twice, "rrpc,getproject" and "rrpc,getver", 2500 to 6500 ms later. The settings screen has no
+    // card; the series already started still go out, so the totals are counted once all have been
+    // sent and the port has been opened anew from this screen, which starts both totals from 0.
+    await page.evaluate(() => (location.hash = '#/config/index'));
+    await page.locator('.settings-screen').waitFor();
+    expect(await page.locator('.fast-config').count()).toBe(0);
+    const autoReads = () => sentOn('link-write').filter((p) => typeof p.msg === 'string');
+    await waitFor(() => autoReads().length >= 12, 10000, 'the automatic reads of three series');
+    const series = [
+      'config,readconfig\r\n',
+      'config,readconfig\r\n',
+      'rrpc,getproject\r\n',
+      'rrpc,getver\r\n',
+    ];
+    const texts = autoReads().map((p) => p.msg as string);
+    expect(texts.sort()).toEqual([...series, ...series, ...series].sort());
+    expect(autoReads().every((p) => p.type === 'data' && p.ishex === false)).toBe(true);
+
+    await waitFor(() => page.locator('.st-data-button').isEnabled(), 3000, 'unlock');
+    await page.click('.st-data-button');
+    await waitFor(async () => (await text('.st-data-button')) === '数据:未连接', 3000, 'data down');
+    await waitFor(() => page.locator('.st-data-button').isEnabled(), 3000, 'unlock');
+    await page.click('.st-data-button');
+    await waitFor(
+      async () => (await text('.st-data-button')) === `数据:${dataPty.hostPath}`,
+      3000,
+      'up again',
+    );
     deviceGot = Buffer.alloc(0);
+    await dataDev.write(Buffer.alloc(100, 0x41));
+    await waitFor(async () => (await portState('dataCom')).rxByte === 100, 3000, 'rx 100');
+    await dataDev.write(Buffer.alloc(50, 0x42));
+    await waitFor(async () => (await portState('dataCom')).rxByte === 150, 3000, 'rx 150');
     await page.evaluate(() =>
       (window as any).cnBridge.send('link-write', {
         type: 'data',
@@ -167,9 +189,16 @@ describe('tool window against the host', () => {
         encoding: 'bin',
       }),
     );
-    await waitFor(async () => (await portState('dataCom')).txByte === start.txByte + 5, 3000, 'tx 5');
+    await waitFor(async () => (await portState('dataCom')).txByte === 5, 3000, 'tx 5');
     await waitFor(() => deviceGot.length === 5, 3000, 'device got 5 bytes');
     expect([...deviceGot]).toEqual([1, 2, 3, 4, 5]);
+    expect(await portState('dataCom')).toEqual({ rxByte: 150, txByte: 5, status: true });
+    // nothing more went out from the settings screen
+    expect(autoReads()).toHaveLength(12);
+
+    // back to the start screen for the cases below
+    await page.evaluate(() => (location.hash = '#/dtu'));
+    await page.locator('.fast-config').waitFor();
   });
 
   it.each([
@@ -247,8 +276,12 @@ describe('tool window against the host', () => {
     const dock = await page.context().newPage();
     dock.on('websocket', (ws) =>
       ws.on('framesent', (f) => {
-        const rec = JSON.parse(String(f.payload));
-        dockSent.push({ channel: rec.channel, payload: rec.payload });
+        try {
+          const rec = JSON.parse(String(f.payload));
+          dockSent.push({ channel: rec.channel, payload: rec.payload });
+        } catch {
+          // a binary record: the dock sends none of those the case looks at
+        }
       }),
     );
     await dock.goto(await dockUrl);
