@@ -58,6 +58,13 @@ export class FormServer {
         res.writeHead(405, { allow: 'GET, HEAD' }).end();
         return;
       }
+      // a file gone since the folder was indexed ends this response only, never the host
+      res.once('pipe', (src) =>
+        src.once('error', (err: Error) => {
+          this.log.warn('form page file could not be read:', err.message);
+          res.destroy();
+        }),
+      );
       serve(req, res, () => {
         res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
       });

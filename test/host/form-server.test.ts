@@ -2,7 +2,7 @@
 // folder, one server however often offline mode is switched on, and the
 // offline event 1000 ms after the menu item even when the port is taken.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -85,6 +85,17 @@ describe('local form server', () => {
 
   it('listens on 127.0.0.1 only', () => {
     expect(server.url).toBe(`http://127.0.0.1:${server.port}/`);
+  });
+
+  it('a file removed since the start ends its own response, not the server', async () => {
+    writeFileSync(join(root, 'dist', 'assets', 'gone.js'), 'x');
+    const s2 = new FormServer(join(root, 'dist'), 0, { ...consoleLogger, warn: () => {} });
+    expect(await s2.start()).toBe(true);
+    rmSync(join(root, 'dist', 'assets', 'gone.js'));
+    await rawGet(s2.port, '/assets/gone.js').catch(() => undefined);
+    const r = await rawGet(s2.port, '/index.html');
+    expect(r.body).toBe(INDEX);
+    await s2.stop();
   });
 });
 
