@@ -31,8 +31,17 @@ export type FileResult<T = object> = ({ ok: true } & T) | { ok: false; error: st
 
 /** The extensions of the files that can be read and written, lower case without the point. */
 export const FILE_EXTENSIONS = ['txt'];
+/** The firmware files the firmware manager offers (its export also takes a typed ".soc"). */
+export const FIRMWARE_EXTENSIONS = ['bin', 'binpkg', 'skg', 'pkg', 'pac', 'sbl'];
+/** Every file: the firmware manager's scripts may have any name. */
+export const ANY_FILE = '*';
 /** The extensions the dialogs can list. */
-export const LISTED_EXTENSIONS = [...FILE_EXTENSIONS, ...LORA_FIRMWARE_EXTENSIONS];
+export const LISTED_EXTENSIONS = [
+  ...FILE_EXTENSIONS,
+  ...LORA_FIRMWARE_EXTENSIONS,
+  ...FIRMWARE_EXTENSIONS,
+  ANY_FILE,
+];
 /** The largest piece one read call answers with. */
 export const MAX_READ_PIECE = 1 << 20;
 /** The largest text one write call takes. */
@@ -110,7 +119,7 @@ export async function listFolder(
       }
     }
     if (directory) entries.push({ name: d.name, path, dir: true });
-    else if (file && wanted.includes(extname(d.name).slice(1).toLowerCase())) {
+    else if (file && (wanted.includes(ANY_FILE) || wanted.includes(extname(d.name).slice(1).toLowerCase()))) {
       try {
         const st = await fs.stat(path);
         entries.push({ name: d.name, path, dir: false, size: st.size, mtime: st.mtimeMs });

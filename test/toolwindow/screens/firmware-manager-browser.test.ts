@@ -1,0 +1,178 @@
+// The firmware manager in the built tool window, headless Chromium against the
+// host process: the stored scripts in the tree, the export of an ".sbl", the
+// LAN update server on loopback for as long as the screen is shown, and a PAC
+// download through the 4G procedure and a stand-in PAC tool.
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { startHost, type HostProcess } from '../../harness/host-process';
+import { launchBrowser } from '../../harness/browser';
+import { writeStandIn, standInCalls } from '../../simulator/flash-tools';
+
+let host: HostProcess;
+let browser: Browser;
+let page: Page;
+let root: string;
+let tools: string;
+const pacTool = () => join(tools, 'PacDownload', 'CmdDloader.exe');
+
+async function waitFor(cond: () => boolean | Promise<boolean>, ms: number, what: string): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await cond())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+function status(port: number, path: string): Promise<{ code: number; location?: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, agent: false }, (res) => {
+      res.resume();
+      res.on('end', () => resolve({ code: res.statusCode ?? 0, location: res.headers.location }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), 'cn-fm-'));
+  tools = join(root, 'tools');
+  writeStandIn(pacTool(), { steps: [{ out: 'Download 0%\n' }, { out: '55%\n' }, { out: '100%\n' }] });
+  mkdirSync(join(root, 'a'));
+  mkdirSync(join(root, 'b.dir'));
+  writeFileSync(join(root, 'a', 'main.lua'), 'print("hi")\n');
+  writeFileSync(join(root, 'b.dir', 'cfg.txt'), 'k=v\n');
+  writeFileSync(join(root, 'fw.pac'), 'pac');
+  writeFileSync(join(root, 'app.v2.bin'), 'bin firmware');
+  const ports = join(root, 'ports.json');
+  writeFileSync(
+    ports,
+    JSON.stringify([
+      { path: '/dev/ttySIMDL', manufacturer: 'UNISOC Communications Inc.', productId: 'A4A7' },
+    ]),
+  );
+  const downConf = {
+    script: {
+      list: [join(root, 'a', 'main.lua'), join(root, 'b.dir', 'cfg.txt'), join(root, 'a', 'gone.lua')].map(
+        (path) => ({ raw: { path } }),
+      ),
+    },
+  };
+  host = await startHost({
+    settings: {
+      flashToolFolder: tools,
+      portListFixture: ports,
+      lanUpdateBindAddress: '127.0.0.1',
+      lanUpdatePort: '0',
+      downConf: JSON.stringify(downConf),
+    },
+  });
+  browser = await launchBrowser();
+  page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+  await page.goto(host.url);
+  await page.locator('.st-data-button').waitFor();
+  await page.evaluate(() => (location.hash = '#/upgrade/index'));
+  await page.locator('.firmware-manager').waitFor();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+  rmSync(root, { recursive: true, force: true });
+});
+
+const lanPort = () =>
+  page.evaluate(async () => ((await (window as any).cnBridge.call('fw:lan', {})) as { port: number }).port);
+
+describe('firmware manager in the tool window', () => {
+  it('shows the stored scripts by folder, the unreadable one too, and exports the readable ones as an .sbl', async () => {
+    await waitFor(async () => (await page.locator('.fm-node-label').count()) === 5, 5000, 'the tree');
+    expect(await page.locator('.fm-node-label').allInnerTexts()).toEqual([
+      join(root, 'a'),
+      'main.lua',
+      'gone.lua',
+      join(root, 'b.dir'),
+      'cfg.txt',
+    ]);
+    await page.locator('.fm-export').click();
+    const toast = page.locator('.el-message', { hasText: '导出脚本成功' });
+    await toast.waitFor();
+    const text = await toast.innerText();
+    const written = readdirSync(join(root, 'a')).filter((n) => /^Script_\d+_\d+_\d+_\d+\.sbl$/.test(n));
+    expect(written).toHaveLength(1);
+    expect(text).toContain(join(root, 'a', written[0]));
+  }, 20000);
+
+  it('deleting a folder node removes its files and stores the rest', async () => {
+    await page
+      .locator('.fm-node', { hasText: join(root, 'b.dir') })
+      .locator('.fm-delete')
+      .first()
+      .click();
+    await waitFor(async () => (await page.locator('.fm-node-label').count()) === 3, 3000, 'the smaller tree');
+    const stored = () =>
+      page.evaluate(() =>
+        (window as any).cnBridge
+          .value('downConf')
+          .script.list.map((e: { raw: { path: string } }) => e.raw.path),
+      );
+    const want = [join(root, 'a', 'main.lua'), join(root, 'a', 'gone.lua')];
+    await waitFor(
+      async () => JSON.stringify(await stored()) === JSON.stringify(want),
+      3000,
+      'the stored list',
+    );
+  });
+
+  it('the LAN update server redirects to the typed .bin while the screen is shown, and closes with it', async () => {
+    await page.locator('.fm-path input').fill(join(root, 'app.v2.bin'));
+    const port = await lanPort();
+    expect(port).toBeGreaterThan(0);
+    await waitFor(async () => (await status(port, '/update/fw')).code === 301, 3000, 'the redirect');
+    expect((await status(port, '/update/fw')).location).toMatch(
+      new RegExp(`:${port}/update/download/fw\\.bin$`),
+    );
+    expect((await status(port, '/update/download/fw.bin')).code).toBe(200);
+    await page.evaluate(() => (location.hash = '#/debug/index'));
+    await waitFor(
+      () =>
+        status(port, '/update/fw').then(
+          () => false,
+          () => true,
+        ),
+      3000,
+      'the server to close',
+    );
+    // the screen's own element goes once its leave transition is over
+    await page.locator('.firmware-manager').waitFor({ state: 'detached' });
+    await page.evaluate(() => (location.hash = '#/upgrade/index'));
+    await page.locator('.firmware-manager').waitFor();
+  }, 20000);
+
+  it('a .pac goes through the 4G procedure to the PAC tool on the download port, with progress and notices', async () => {
+    await page.locator('.fm-path input').fill(join(root, 'fw.pac'));
+    await page.locator('.fm-download').click();
+    await page.locator('.el-notification', { hasText: '固件下载Type1' }).waitFor({ timeout: 5000 });
+    await page.locator('.el-notification', { hasText: '固件下载成功' }).waitFor({ timeout: 5000 });
+    expect(standInCalls(pacTool()).map((c) => c.argv)).toEqual([
+      ['-pac', join(root, 'fw.pac'), '-port', '/dev/ttySIMDL'],
+    ]);
+    expect(await page.locator('.fm-progress').isVisible()).toBe(true);
+    expect(await page.locator('.fm-progress').innerText()).toContain('100%');
+    // the end event hides the bar 2000 ms after the tool ended
+    await page.locator('.fm-progress').waitFor({ state: 'hidden', timeout: 4000 });
+  }, 20000);
+
+  it('an unknown extension is refused with its extension named', async () => {
+    // the notices of the download before may cover the buttons: closed first
+    for (const close of await page.locator('.el-notification__closeBtn').all()) await close.click();
+    await page.locator('.fm-path input').fill(join(root, 'x.fw.old', 'image.hex'));
+    await page.locator('.fm-download').click();
+    await page.locator('.el-message', { hasText: '固件格式错误:hex' }).waitFor();
+    expect(existsSync(join(root, 'x.fw.old'))).toBe(false);
+  });
+});
