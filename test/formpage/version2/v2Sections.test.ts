@@ -1,7 +1,7 @@
 // The V2 section writers and readers on model records alone: the edge cases of
 // the base, serial, Modbus, HJ 212, virtual device and user parameter sections.
 import { describe, expect, it } from 'vitest';
-import { defaultsOf, failingFields } from '../../../formpage/versions/fieldTable';
+import { defaultsOf, failingFields, type ModelRecord } from '../../../formpage/versions/fieldTable';
 import { v2BaseTable, v2UartTable } from '../../../formpage/version2/v2Forms';
 import { getBase, getUconf, setBase, setUconf } from '../../../formpage/version2/v2Sections';
 import {
@@ -67,7 +67,7 @@ describe('base section', () => {
   });
 
   it('the error count is hidden and not checked while restart is off, and still written', () => {
-    const b = { ...defaultsOf(v2BaseTable), mqretry: 0, mqtime: '' };
+    const b: ModelRecord = { ...defaultsOf(v2BaseTable), mqretry: 0, mqtime: '' };
     expect(failingFields(v2BaseTable, b)).toEqual([]);
     expect(getBase(b).mqr).toEqual([0, '', 100]);
     b.mqretry = 1;
