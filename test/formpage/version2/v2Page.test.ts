@@ -138,6 +138,31 @@ describe('V2 page documents', () => {
       );
     }));
 
+  it('rows added and removed on screen reach the sections', () =>
+    withFrame(async (f) => {
+      await roundTrip(f, golden.full.doc);
+      await openTab(f, 'Modbus');
+      await page(f).locator('[data-test="add-cmd"]').click();
+      await page(f).locator('[data-cmd="0"] [data-test="remove-cmd"]').click();
+      await openTab(f, '虚拟设备');
+      await page(f).locator('[data-form="vdev"] [data-test="add-param"]').click();
+      await openTab(f, '用户参数');
+      await page(f).locator('[data-form="userparam"] [data-test="add-param"]').click();
+      const rows = page(f).locator('[data-form="userparam"] [data-row="param"]');
+      await rows.last().locator('input').first().fill('added');
+      await rows.last().locator('input').nth(1).fill('v');
+      const doc = await current(f);
+      const mb = doc.mb as unknown[];
+      expect(text(mb.slice(1))).toBe(
+        text([
+          [[60, 4, 'f7051010000c'], []],
+          [[10, 0, '010300010001'], []],
+        ]),
+      );
+      expect((doc.vd as { p: string[] }).p).toEqual(['r1', 'x', 'r3']);
+      expect(text(doc.up)).toBe(text({ ...(golden.full.expected.up as object), added: 'v' }));
+    }));
+
   it('the reply topic row follows the type of the chosen channel', () =>
     withFrame(async (f) => {
       await roundTrip(f, golden.full.doc);
