@@ -1,0 +1,133 @@
+// The firmware manager's window services on real files: the export of an
+// ".sbl" and of a merged ".skg" (names, folders, package types, kept keys),
+// the refusals by kind, and the downloads' read and format errors.
+import { describe, it, expect } from 'vitest';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { registerDownloadServices } from '../../../toolwindow/firmware/download-services';
+import type { Updater } from '../../../toolwindow/firmware/updater';
+
+const NOW = new Date(2026, 0, 2, 3, 4, 5);
+
+function setup() {
+  const root = mkdtempSync(join(tmpdir(), 'cn-dl-'));
+  const calls = new Map<string, (p: any) => any>();
+  const transfers: Uint8Array[] = [];
+  const updater = {
+    setFirmware: (b: Uint8Array) => transfers.push(b),
+    startTransfer: () => {},
+  } as unknown as Updater;
+  const events: { channel: string; payload: unknown }[] = [];
+  registerDownloadServices({ send: () => {}, call: async () => null as never }, (n, h) => calls.set(n, h), {
+    emit: (channel, payload) => events.push({ channel, payload }),
+    updater,
+    toolFolder: () => join(root, 'tools'),
+    lan: { bindAddress: '127.0.0.1', port: 0 },
+    log: () => {},
+    now: () => NOW,
+  });
+  const callOf = (name: string, payload: unknown) => calls.get(name)!(payload);
+  const file = (rel: string, content: string | Uint8Array) => {
+    const p = join(root, rel);
+    mkdirSync(join(p, '..'), { recursive: true });
+    writeFileSync(p, content);
+    return p;
+  };
+  return { root, callOf, file, transfers };
+}
+
+/** The type field of an update package (u32 at byte 20). */
+const packageType = (b: Uint8Array) => new DataView(b.buffer, b.byteOffset).getUint32(20, true);
+
+describe('export', () => {
+  it('without firmware: an .sbl of type 4 in the folder of the first script, named by the time', async () => {
+    const s = setup();
+    const first = s.file('one/a.lua', 'print(1)\n');
+    const second = s.file('two/b.txt', 'data');
+    const r = await s.callOf('fw:export', { paths: [first, second], firmware: '' });
+    const want = join(s.root, 'one', 'Script_2026_1_2_345.sbl');
+    expect(r).toEqual({ ok: true, kind: 'sbl', path: want });
+    expect(packageType(readFileSync(want))).toBe(4);
+    expect(readdirSync(join(s.root, 'two'))).toEqual(['b.txt']);
+  });
+
+  it('into a .skg: the package of type 3 goes under "down", every other key kept', async () => {
+    const s = setup();
+    const script = s.file('s/a.lua', 'print(2)\n');
+    const fw = s.file(
+      'fw.v1/app.skg',
+      JSON.stringify({ bl: 'AA==', bl_offset: '0x1000', note: 'keep me', down: 'old' }),
+    );
+    const r = await s.callOf('fw:export', { paths: [script], firmware: fw });
+    const want = join(s.root, 'fw.v1', 'APP_2026_1_2_3_4_5.skg');
+    expect(r).toEqual({ ok: true, kind: 'skg', path: want });
+    const doc = JSON.parse(readFileSync(want, 'utf8'));
+    expect(Object.keys(doc)).toEqual(['bl', 'bl_offset', 'note', 'down']);
+    expect(doc.note).toBe('keep me');
+    expect(packageType(new Uint8Array(Buffer.from(doc.down, 'base64')))).toBe(3);
+  });
+
+  it.each([
+    ['app.sbl', 'x', { ok: false, error: 'sbl-again' }],
+    ['image.hex', 'x', { ok: false, error: 'unsupported', ext: 'hex' }],
+    ['broken.pkg', '{not json', { ok: false, error: 'format' }],
+    ['list.skg', '[1,2]', { ok: false, error: 'format' }],
+  ])('firmware %s: %j', async (name, content, want) => {
+    const s = setup();
+    const script = s.file('s/a.txt', 'x');
+    expect(await s.callOf('fw:export', { paths: [script], firmware: s.file(`fw/${name}`, content) })).toEqual(
+      want,
+    );
+  });
+
+  it('an unreadable firmware file, and no readable script', async () => {
+    const s = setup();
+    const script = s.file('s/a.txt', 'x');
+    expect(await s.callOf('fw:export', { paths: [script], firmware: join(s.root, 'missing.pac') })).toEqual({
+      ok: false,
+      error: 'read',
+    });
+    expect(await s.callOf('fw:export', { paths: [join(s.root, 'gone.lua')], firmware: '' })).toEqual({
+      ok: false,
+      error: 'no-scripts',
+    });
+  });
+
+  it('into a .pac or a .soc: the output name at once, beside the firmware', async () => {
+    const s = setup();
+    const script = s.file('s/a.txt', 'x');
+    const pac = await s.callOf('fw:export', { paths: [script], firmware: s.file('p/base.pac', 'pac') });
+    expect(pac).toMatchObject({ ok: true, kind: 'pac' });
+    expect(pac.path).toMatch(new RegExp(`^${s.root}/p/base_APP_SBL_\\d+\\.pac$`));
+    const soc = await s.callOf('fw:export', { paths: [script], firmware: s.file('q/m.soc', 'soc') });
+    expect(soc.path).toMatch(new RegExp(`^${s.root}/q/m_APP_SBL_\\d+\\.binpkg$`));
+  });
+});
+
+describe('downloads', () => {
+  it.each([
+    ['fw:esp-download', { sbl: false }, 'missing.skg', undefined, { ok: false, error: 'read' }],
+    ['fw:esp-download', { sbl: false }, 'bad.pkg', '{"bl":"AA=="}', { ok: false, error: 'format' }],
+    ['fw:firmware-transfer', {}, 'missing.sbl', undefined, { ok: false, error: 'read' }],
+    ['fw:module-download', {}, 'missing.pac', undefined, { ok: false, error: 'read' }],
+  ])('%s %j on %s', async (name, extra, file, content, want) => {
+    const s = setup();
+    const path = content === undefined ? join(s.root, file) : s.file(file, content);
+    expect(await s.callOf(name, { path, ...extra })).toEqual(want);
+  });
+
+  it('an .sbl over the update link goes as its bytes', async () => {
+    const s = setup();
+    const path = s.file('x/app.sbl', new Uint8Array([1, 2, 3]));
+    expect(await s.callOf('fw:firmware-transfer', { path })).toEqual({ ok: true, size: 3 });
+    expect(s.transfers.map((b) => [...b])).toEqual([[1, 2, 3]]);
+  });
+
+  it('scripts are read by path; an unreadable one is named', async () => {
+    const s = setup();
+    const a = s.file('a.lua', 'x');
+    const r = await s.callOf('fw:read-scripts', { paths: [a, join(s.root, 'none.lua'), 'relative.lua'] });
+    expect(r.scripts.map((x: any) => ('file' in x ? x.name : x.error))).toEqual(['a.lua', 'read', 'read']);
+  });
+});
