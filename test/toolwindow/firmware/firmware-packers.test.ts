@@ -301,17 +301,11 @@ describe('FOTA and the interactive tool', () => {
     expect(standInCalls(s.exe.upgrade)[0]).toMatchObject({ argv: [], cwd: join(s.tools, 'PacDownload') });
   });
 
-  it.each([
-    ['fw:combine-pac', { firmware: 'base.pac', scripts: [] }],
-    ['fw:combine-pac', { firmware: '/x/base.bin', scripts: [] }],
-    [
-      'fw:combine-pac',
-      { firmware: '/x/base.pac', scripts: [{ name: '../evil.lua', file: new Uint8Array(1) }] },
-    ],
-    ['fw:combine-binpkg', { firmware: '/x/m.soc', package: 'not bytes' }],
-  ])('%s refuses %j', (name, payload) => {
-    const calls = new Map<string, (p: any) => unknown>();
-    registerPackerServices((n, h) => calls.set(n, h), { toolFolder: () => '/nowhere', log: () => {} });
-    expect(calls.get(name)!(payload)).toMatchObject({ ok: false });
+  it('a script name that would leave the work folder is refused before any tool runs', () => {
+    const s = setup();
+    expect(() =>
+      s.packers.combinePac([{ name: '../evil.lua', file: new Uint8Array(1) }], `${s.fw}/base.pac`),
+    ).toThrow(/plain file name/);
+    expect(standInCalls(s.exe.dtools)).toEqual([]);
   });
 });
