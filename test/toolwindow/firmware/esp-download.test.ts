@@ -5,6 +5,7 @@ import { describe, it, expect } from 'vitest';
 import { Esp32Rom } from '../../simulator/esp32-rom';
 import {
   runEspDownload,
+  espReset,
   packageImages,
   sblImages,
   padTo1k,
@@ -120,4 +121,44 @@ describe('ESP32 download', () => {
     expect(r.term).toContain('Error in connecting to board');
     expect(r.sent.at(-1)).toEqual({ channel: 'reader-lock', payload: { lock: false } });
   }, 60000);
+});
+
+describe('ESP32 reset', () => {
+  it('"Reset...", DTR off, 20 ms, RTS on, and RTS off again after 200 ms', async () => {
+    const rom = new Esp32Rom();
+    const term: string[] = [];
+    const at: number[] = [];
+    const port = {
+      ...rom.port,
+      setLines: async (l: { dtr?: boolean; rts?: boolean }) => {
+        at.push(Date.now());
+        await rom.port.setLines(l);
+      },
+    };
+    await espReset({
+      port,
+      term: { clean: () => {}, line: (t) => term.push(t), write: () => {} },
+      log: () => {},
+    });
+    expect(term).toEqual(['Reset...']);
+    expect(rom.lines).toEqual([{ dtr: false }, { rts: true }, { rts: false }]);
+    expect(at[1] - at[0]).toBeGreaterThanOrEqual(18);
+    expect(at[2] - at[1]).toBeGreaterThanOrEqual(195);
+  });
+
+  it('a port that takes no lines is only logged', async () => {
+    const logged: string[] = [];
+    const port = {
+      ...new Esp32Rom().port,
+      setLines: async () => {
+        throw new Error('the data port is not open');
+      },
+    };
+    await espReset({
+      port,
+      term: { clean: () => {}, line: () => {}, write: () => {} },
+      log: (m) => logged.push(m),
+    });
+    expect(logged.join('\n')).toContain('the data port is not open');
+  });
 });
