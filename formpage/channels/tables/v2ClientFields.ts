@@ -176,7 +176,7 @@ export const v2SockFields: SubFormDescriptor = {
       control: { kind: 'textarea' },
       placeholder: 'File.请输入注册包',
       tag: 'File.前加0x表示16进制输入，支持魔法值',
-      hints: ['File.魔法值支持${imei},${muid},${imsi},${iccid},${csq}详情见文档'],
+      hints: ['File.注册包和心跳包支持魔法值详情见文档'],
       default: '',
     },
     {
@@ -362,7 +362,7 @@ export const v2MqttFields: SubFormDescriptor = {
       field: 'addImei',
       label: 'File.追加IMEI',
       control: { kind: 'radio', options: 'addImeiOptions' },
-      tag: 'File.勾选后主题后追加/IMEI（自定义主题/IMEI），即使不勾选也能使用魔法值',
+      tag: 'File.勾选追加IMEI后主题后面会追加和IMEI不勾选也可以使用魔法值',
       default: 1,
       rule: need('File.添加IMEI:不能为空', 'change'),
     },
