@@ -136,7 +136,7 @@ describe('V4 page documents', () => {
             ),
           ]);
       // the function forms other than Modbus have no disabled state
-      const functionForms = ['hj212', 'rule', 'sl651', 'szy206', 'userparam', 'vdev'];
+      const functionForms = ['dl645', 'hj212', 'rule', 'sl651', 'szy206', 'userparam', 'vdev'];
       expect((await editableForms()).sort()).toEqual(
         ['eth', 'gps', 'lowpower', 'pt1', 'pt6', 'tts'].concat(functionForms).sort(),
       );

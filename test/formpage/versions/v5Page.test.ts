@@ -125,7 +125,7 @@ describe('V5 page documents', () => {
               .map((el) => el.closest('[data-form]')?.getAttribute('data-form')),
           );
       // the function forms other than Modbus have no disabled state
-      const functionForms = ['hj212', 'rule', 'sl651', 'szy206', 'userparam', 'vdev'];
+      const functionForms = ['dl645', 'hj212', 'rule', 'sl651', 'szy206', 'userparam', 'vdev'];
       expect([...new Set(await editable())].sort()).toEqual(functionForms);
       const counted = await f
         .form()
