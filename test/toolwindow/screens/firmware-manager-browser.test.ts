@@ -3,7 +3,15 @@
 // LAN update server on loopback for as long as the screen is shown, and a PAC
 // download through the 4G procedure and a stand-in PAC tool.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -62,7 +70,25 @@ beforeAll(async () => {
       ),
     },
   };
+  writeStandIn(join(tools, 'ec_download', 'FlashToolCLI.exe'), {
+    bySubcommand: {
+      pkg2img: {
+        steps: [
+          {
+            create: { path: join(tools, 'ec_download', 'pkg_extract_tmp', 'ap.bin'), text: 'ap' },
+            err: 'pkg2img success\n',
+          },
+        ],
+      },
+    },
+  });
+  mkdirSync(join(tools, 'ec_download', 'pkg_extract_tmp'), { recursive: true });
+  mkdirSync(join(tools, 'ec_download', 'pkgimg_gen'), { recursive: true });
+  writeFileSync(join(tools, 'ec_download', 'pkg_extract_tmp', 'ap.bin'), 'from an earlier file');
+  writeFileSync(join(root, 'fw.binpkg'), 'binpkg bytes');
+  writeFileSync(join(root, 'extra.lua'), 'return 1\n');
   host = await startHost({
+    env: { HOME: root, USERPROFILE: root },
     settings: {
       flashToolFolder: tools,
       portListFixture: ports,
@@ -174,5 +200,57 @@ describe('firmware manager in the tool window', () => {
     await page.locator('.fm-download').click();
     await page.locator('.el-message', { hasText: '固件格式错误:hex' }).waitFor();
     expect(existsSync(join(root, 'x.fw.old'))).toBe(false);
+  });
+
+  it('choosing a .binpkg stores it as the first choice and clears the work folders; the download prepares it again', async () => {
+    for (const close of await page.locator('.el-notification__closeBtn').all()) await close.click();
+    const choose = async (name: string) => {
+      await page.locator('.fm-choose').click();
+      const dialog = page.locator('.file-dialog');
+      await dialog.locator('.fd-entries tr', { hasText: name }).first().click();
+      await dialog.locator('.fd-ok').click();
+      await dialog.waitFor({ state: 'hidden' });
+    };
+    await choose('fw.binpkg');
+    expect(await page.locator('.fm-path input').inputValue()).toBe(join(root, 'fw.binpkg'));
+    const ec = join(tools, 'ec_download');
+    await waitFor(
+      () => !existsSync(join(ec, 'pkg_extract_tmp')) && !existsSync(join(ec, 'pkgimg_gen')),
+      3000,
+      'the clear',
+    );
+    const storedFw = () => page.evaluate(() => (window as any).cnBridge.value('downConf')?.fw?.path);
+    await waitFor(async () => (await storedFw()) === join(root, 'fw.binpkg'), 3000, 'the stored path');
+    // a later choice sets the path without storing it
+    await choose('fw.pac');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await storedFw()).toBe(join(root, 'fw.binpkg'));
+    await choose('fw.binpkg');
+
+    await page.locator('.fm-download').click();
+    await page.locator('.el-notification', { hasText: '固件解析成功' }).waitFor({ timeout: 5000 });
+    await page.locator('.el-notification', { hasText: '固件预处理中....' }).waitFor({ timeout: 5000 });
+    expect(readFileSync(join(ec, 'temp.binpkg'), 'utf8')).toBe('binpkg bytes');
+    // the download request follows the device class the scan found (SPRD: the PAC tool)
+    await waitFor(() => standInCalls(pacTool()).length === 2, 5000, 'the PAC tool');
+    expect(standInCalls(pacTool())[1].argv).toEqual([
+      '-pac',
+      join(root, 'fw.binpkg'),
+      '-port',
+      '/dev/ttySIMDL',
+    ]);
+  }, 30000);
+
+  it('a script picked in the dialog joins the tree under its folder', async () => {
+    await page.locator('.fm-drop').click();
+    const dialog = page.locator('.file-dialog');
+    await dialog.locator('.fd-entries tr', { hasText: 'extra.lua' }).first().click();
+    await dialog.locator('.fd-ok').click();
+    await waitFor(
+      async () => (await page.locator('.fm-node-label').allInnerTexts()).includes('extra.lua'),
+      3000,
+      'the new node',
+    );
+    expect((await page.locator('.fm-node-label').allInnerTexts()).slice(-2)).toEqual([root, 'extra.lua']);
   });
 });
