@@ -350,7 +350,7 @@ export const v2MqttFields: SubFormDescriptor = {
     {
       field: 'pswd',
       label: 'File.密码',
-      control: { kind: 'text' },
+      control: { kind: 'text', secret: true },
       clearable: true,
       placeholder: 'File.请输入密码',
       default: '',
@@ -422,7 +422,7 @@ export const v2P2pFields: SubFormDescriptor = {
     {
       field: 'pswd',
       label: 'File.密码',
-      control: { kind: 'text' },
+      control: { kind: 'text', secret: true },
       clearable: true,
       placeholder: 'File.请输入密码',
       default: '',
@@ -438,7 +438,8 @@ function uniText(field: string, key: string, dflt: unknown, rule?: FieldRule, ty
   const row: FieldRow = {
     field,
     label: colon(`File.${key}`),
-    control: { kind: 'text' },
+    // secrets are masked, with a button that reveals them
+    control: { kind: 'text', secret: /Secret$/.test(field) },
     clearable: true,
     placeholder: `File.请输入${key}`,
     default: dflt,

@@ -29,7 +29,17 @@ function text(
   dflt: unknown,
   rule?: FieldRule,
 ): FieldRow {
-  return { field, label, control: { kind: 'text' }, clearable: true, placeholder, default: dflt, rule };
+  // passwords and secrets are masked, with a button that reveals them
+  const secret = field === 'pswd' || /Secret$/.test(field);
+  return {
+    field,
+    label,
+    control: { kind: 'text', secret },
+    clearable: true,
+    placeholder,
+    default: dflt,
+    rule,
+  };
 }
 
 /** A row that exists only while the form's `type` holds `type`; its reset returns it to its value at that choice. */

@@ -307,3 +307,16 @@ describe('quirk rows', () => {
     ]);
   });
 });
+
+describe('V2 sub-form secrets', () => {
+  it('masks every password and secret box, as the V4 and V5 forms do', async () => {
+    const { subFormInstances } = await import('../../../formpage/channels/subFormRegistry');
+    const { isFieldRow } = await import('../../../formpage/channels/subFormTypes');
+    const rows = Object.values(subFormInstances('V2')).flatMap((d) => d.rows.filter(isFieldRow));
+    const secrets = rows.filter((r) => r.field === 'pswd' || /Secret$/.test(r.field));
+    expect(secrets.length).toBeGreaterThan(0);
+    expect(
+      secrets.filter((r) => !(r.control.kind === 'text' && r.control.secret)).map((r) => r.field),
+    ).toEqual([]);
+  });
+});
