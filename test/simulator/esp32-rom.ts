@@ -49,6 +49,19 @@ export class Esp32Rom {
 
   constructor(private readonly opts: Esp32RomOptions = {}) {}
 
+  private sink: ((bytes: Uint8Array) => void) | undefined;
+
+  /** Plays the bootloader on the far end of a real link (a pty): commands come from it, answers go to it. */
+  attach(link: { write(bytes: Uint8Array): Promise<void>; onData(l: (b: Buffer) => void): void }): void {
+    this.sink = (bytes) => void link.write(bytes).catch(() => {});
+    link.onData((b) => this.take(new Uint8Array(b)));
+  }
+
+  private push(bytes: Uint8Array): void {
+    if (this.sink) this.sink(bytes);
+    else this.out.push(bytes);
+  }
+
   /** The data port as the program sees it. */
   get port() {
     return {
@@ -95,7 +108,7 @@ export class Esp32Rom {
     new DataView(body.buffer).setUint32(4, val >>> 0, true);
     body.set(data, 8);
     body.set(status, 8 + data.length);
-    this.out.push(slip(body));
+    this.push(slip(body));
   }
 
   private command(pkt: Uint8Array): void {
@@ -115,7 +128,7 @@ export class Esp32Rom {
         break;
       case 0x06: // end of RAM upload: the stub starts and greets
         this.reply(op);
-        this.out.push(slip(new TextEncoder().encode('OHAI')));
+        this.push(slip(new TextEncoder().encode('OHAI')));
         break;
       case 0x10: // deflated flash write begins
         this.deflate = { offset: u32(data, 12), parts: [] };
