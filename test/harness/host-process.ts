@@ -33,6 +33,9 @@ export const LOOPBACK_SETTINGS: Record<string, string> = {
   formHostDomain: 'localhost:9',
   updateFeedUrl: 'http://127.0.0.1:9/latest.json',
   formServerPort: '0',
+  // the firmware manager's LAN update server, while a test shows that screen
+  lanUpdateBindAddress: '127.0.0.1',
+  lanUpdatePort: '0',
 };
 
 export async function startHost(
