@@ -1,0 +1,137 @@
+// @vitest-environment happy-dom
+// The firmware manager screen with a stand-in bridge: what it sends for the
+// reset, the online upgrade and the userapp removal by connection type, the
+// host events it shows (traffic, notices, progress, the update link's bar),
+// and its listeners and the LAN server going with it.
+import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
+import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import ElementPlus from 'element-plus';
+import { fake, FakeKit, handlers, writes, bytes } from './screen-fakes';
+import FirmwareManager from '../../../toolwindow/screens/FirmwareManager.vue';
+import { locale } from '../../../toolwindow/shell/i18n';
+
+vi.mock('../../../toolwindow/shell/bridge', async () => (await import('./screen-fakes')).screenBridge);
+vi.mock('../../../toolwindow/screens/terminal/terminal-kit', async () => ({
+  TerminalKit: (await import('./screen-fakes')).FakeKit,
+}));
+
+let wrapper: VueWrapper | undefined;
+const lanOps: unknown[] = [];
+beforeEach(() => {
+  fake.reset();
+  handlers.clear();
+  lanOps.length = 0;
+  FakeKit.all.length = 0;
+  locale.value = 'zh';
+  setActivePinia(createPinia());
+  handlers.set('fw:lan', (p) => (lanOps.push(p), { ok: true, address: '192.168.1.20', port: 8989 }));
+  handlers.set('fw:read-scripts', () => ({ ok: true, scripts: [] }));
+  handlers.set('fw:esp-reset', () => ({ ok: true }));
+});
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = undefined;
+  document.body.innerHTML = '';
+  vi.useRealTimers();
+});
+
+async function mountScreen(connectType: number, termConf: Record<string, unknown> = {}) {
+  fake.values.set('devConf', { connectType });
+  fake.values.set('termConf', termConf);
+  fake.values.set('downConf', {});
+  wrapper = mount(FirmwareManager, { global: { plugins: [ElementPlus] }, attachTo: document.body });
+  await flushPromises();
+  return wrapper;
+}
+
+describe('firmware manager screen', () => {
+  it('connection type 2: the online upgrade names the host address without a line end; reset goes as rrpc,reboot', async () => {
+    const w = await mountScreen(2);
+    await w.find('.fm-lan').trigger('click');
+    await flushPromises();
+    await w.find('.fm-reset').trigger('click');
+    await w.find('.fm-delete-userapp').trigger('click');
+    expect(writes()).toEqual([
+      { type: 'data', msg: 'rrpc,update,192.168.1.20:8989/update/fw', ishex: false },
+      { type: 'data', msg: 'rrpc,reboot\r\n', ishex: false },
+      { type: 'data', msg: 'rrpc,function,os.remove("/lua/userapp.lua")\r\n', ishex: false },
+    ]);
+  });
+
+  it('connection type 1: no online upgrade button, and reset goes through the ESP32 bootloader client', async () => {
+    const w = await mountScreen(1);
+    expect(w.find('.fm-lan').exists()).toBe(false);
+    await w.find('.fm-reset').trigger('click');
+    await flushPromises();
+    expect(fake.calls.map((c) => c.channel)).toContain('fw:esp-reset');
+    expect(writes()).toEqual([]);
+  });
+
+  it('received traffic is shown in the data encoding as a line block; sent traffic is not', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 0, 2, 9, 5, 7));
+    await mountScreen(1, { dataEncode: 'gbk' });
+    const kit = FakeKit.live(150)!;
+    fake.emit('data', { msg: new Uint8Array([0xd6, 0xd0, 0x41]), dir: 'rx', len: 3 });
+    fake.emit('log-data', { msg: bytes('log'), dir: 'rx', len: 3 });
+    fake.emit('data', { msg: bytes('sent'), dir: 'tx', len: 4 });
+    expect(kit.written).toBe('[RX<<<][9:5:7][2]\r\n中A\r\n[RX<<<][9:5:7][3]\r\nlog\r\n');
+    expect(kit.options).toMatchObject({ cols: 150, rows: 15, scrollback: 3000, fontSize: 14 });
+  });
+
+  it('tool progress shows the bar; the end event with false hides it; bootloader lines reach the terminal', async () => {
+    const w = await mountScreen(1);
+    const bar = () => w.find('.fm-progress');
+    fake.emit('download-progress', 45);
+    await flushPromises();
+    expect(bar().isVisible()).toBe(true);
+    expect(bar().text()).toContain('45%');
+    fake.emit('download-end', false);
+    await flushPromises();
+    expect(bar().isVisible()).toBe(false);
+    fake.emit('fw:esp-term', { op: 'line', text: 'Detecting chip type... ' });
+    fake.emit('fw:esp-term', { op: 'line', text: 'KX-C' });
+    expect(FakeKit.live(150)!.written).toBe('Detecting chip type... \r\nKX-C\r\n');
+  });
+
+  it('the update link: the header shows the bar, done shows 100 for 1000 ms with the completion toast', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const w = await mountScreen(1);
+    fake.emit('fw:update-header-acked');
+    fake.emit('fw:update-progress', { pack: 3, percent: 57.8 });
+    vi.advanceTimersByTime(300);
+    await flushPromises();
+    expect(w.find('.fm-progress').text()).toContain('57%');
+    fake.emit('fw:update-done');
+    await flushPromises();
+    expect(w.find('.fm-progress').text()).toContain('100%');
+    expect(document.body.textContent).toContain('下载完成');
+    vi.advanceTimersByTime(1000);
+    await flushPromises();
+    expect(w.find('.fm-progress').isVisible()).toBe(false);
+  });
+
+  it('the LAN server starts with the screen and stops with it; every listener goes with it', async () => {
+    const w = await mountScreen(1);
+    expect(lanOps[0]).toMatchObject({
+      op: 'start',
+      path: '',
+      texts: { noFirmware: '请先在服务器上选择固件！', badPath: '更新路径错误！' },
+    });
+    const channels = [
+      'data',
+      'log-data',
+      'download-progress',
+      'download-notice',
+      'download-end',
+      'fw:update-done',
+    ];
+    for (const c of channels) expect(fake.count(c)).toBe(1);
+    w.unmount();
+    wrapper = undefined;
+    await flushPromises();
+    expect(lanOps.at(-1)).toEqual({ op: 'stop' });
+    for (const c of channels) expect(fake.count(c)).toBe(0);
+  });
+});
