@@ -6,7 +6,6 @@
 import { promises as fs } from 'node:fs';
 import { isAbsolute } from 'node:path';
 import type { HostClient } from '../../host/local-client';
-import type { DownloadNotice } from '../../host/channel-types';
 import type { Updater } from './updater';
 import { hostDataPort, type DataPortAccess } from './serial-transport';
 import { readEspPackage, writeEspPackage, EspPackageError } from './esp-package';
@@ -155,7 +154,7 @@ export function registerDownloadServices(
     if (!(await readChosen(path))) return { ok: false, error: 'read' };
     const deps: ModuleDownloadDeps = {
       send: client.send,
-      notice: (n: DownloadNotice) => emit('download-notice', n),
+      notice: (n) => emit('fw:module-notice', n),
       scan: () => scanPorts(client.call, client.send, log),
       open: options.openPort ?? openSerialPort,
       log,

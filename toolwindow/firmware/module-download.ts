@@ -2,7 +2,6 @@
 // port, forcing the module into download mode through its AT port as long as
 // it does not show one (at most five rescans), then have the host run the
 // outside tool that the module's device class calls for.
-import type { DownloadNotice } from '../../host/channel-types';
 import { recognisePorts, type DeviceClass } from './port-detection';
 import type { PortInfo } from '../../host/channel-types';
 
@@ -24,9 +23,16 @@ export interface ScanResult {
   download?: string;
 }
 
+/** A notice of the procedure: title and text as a catalogue key and what follows it, shown in the screen's language. */
+export interface ModuleNotice {
+  title: [key: string, suffix: string];
+  msg: [key: string, suffix: string];
+  type: 'success' | 'warning' | 'error';
+}
+
 export interface ModuleDownloadDeps {
   send(channel: string, payload: unknown): void;
-  notice(n: DownloadNotice): void;
+  notice(n: ModuleNotice): void;
   /** Lists and recognises the ports; undefined when the listing failed. */
   scan(): Promise<ScanResult | undefined>;
   /** Opens a port at a rate; rejects when it cannot be opened. */
@@ -72,21 +78,17 @@ export async function runModuleDownload(
     await sleep(SCAN_SETTLE_MS);
     if (r?.download) {
       const type = r.vendor === 'SPRD' ? 1 : r.vendor === 'ECSPRD' ? 2 : 3;
-      deps.notice({ title: `固件下载Type${type}`, msg: '开始下载...', type: 'success' });
+      deps.notice({ title: ['固件下载Type', String(type)], msg: ['开始下载', '...'], type: 'success' });
       if (type === 1) deps.send('pac-download', { file, port: r.download });
       else if (type === 2) deps.send('binpkg-download', { file, port: r.download });
       return type === 3 ? 'none' : 'started';
     }
     if (!r?.at) {
-      deps.notice({ title: '固件下载失败', msg: '没有找到可以下载的设备', type: 'error' });
+      deps.notice({ title: ['固件下载失败', ''], msg: ['没有找到可以下载的设备', ''], type: 'error' });
       return 'not-found';
     }
     const a780 = r.vendor === 'A780';
-    deps.notice({
-      title: '固件下载',
-      msg: a780 ? '设备进入下载模式EC' : '设备进入下载模式',
-      type: 'warning',
-    });
+    deps.notice({ title: ['固件下载', ''], msg: ['设备进入下载模式', a780 ? 'EC' : ''], type: 'warning' });
     let port: AtPort | undefined;
     try {
       port = await deps.open(r.at, AT_BAUD);

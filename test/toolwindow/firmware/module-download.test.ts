@@ -24,7 +24,7 @@ function rig(scans: (ScanResult | undefined)[], opts: { openFails?: boolean } = 
       },
       notice: (n) => {
         r.notices.push(n);
-        r.events.push(`${at()} notice ${n.title}`);
+        r.events.push(`${at()} notice ${n.title.join('')}`);
       },
       scan: async () => {
         r.events.push(`${at()} scan`);
@@ -68,7 +68,9 @@ describe('4G-module download', () => {
         { channel: 'link-control', payload: { type: 'data', opt: false } },
         { channel: req, payload: { file: '/fw/a.pac', port: 'COM20' } },
       ]);
-      expect(r.notices).toEqual([{ title, msg: '开始下载...', type: 'success' }]);
+      expect(r.notices).toEqual([
+        { title: ['固件下载Type', title.slice(-1)], msg: ['开始下载', '...'], type: 'success' },
+      ]);
       expect(r.events).toEqual(['0 send link-control', '0 scan', `1200 notice ${title}`, `1200 send ${req}`]);
     },
   );
@@ -76,7 +78,7 @@ describe('4G-module download', () => {
   it('another class with a download port: Type3 and nothing is started', async () => {
     const { r, run } = rig([{ vendor: 'MG', download: 'COM20' }]);
     expect(await run('/fw/a.pac')).toBe('none');
-    expect(r.notices).toEqual([{ title: '固件下载Type3', msg: '开始下载...', type: 'success' }]);
+    expect(r.notices).toEqual([{ title: ['固件下载Type', '3'], msg: ['开始下载', '...'], type: 'success' }]);
     expect(r.sent.map((s) => s.channel)).toEqual(['link-control']);
   });
 
@@ -97,7 +99,7 @@ describe('4G-module download', () => {
       '4600 write',
       '6400 scan',
     ]);
-    expect(r.notices[0]).toEqual({ title: '固件下载', msg: '设备进入下载模式', type: 'warning' });
+    expect(r.notices[0]).toEqual({ title: ['固件下载', ''], msg: ['设备进入下载模式', ''], type: 'warning' });
   });
 
   it('a module that never enters download mode: six scans, then nothing more', async () => {
@@ -116,7 +118,11 @@ describe('4G-module download', () => {
       { path: 'COM8', bytes: '\x7e\x00\x02\x7e' },
     ]);
     expect(r.events.filter((e) => /write|close/.test(e))).toEqual(['1200 write', '1500 write', '1500 close']);
-    expect(r.notices[0]).toEqual({ title: '固件下载', msg: '设备进入下载模式EC', type: 'warning' });
+    expect(r.notices[0]).toEqual({
+      title: ['固件下载', ''],
+      msg: ['设备进入下载模式', 'EC'],
+      type: 'warning',
+    });
   });
 
   it('an A780 whose AT port is held by the host: the two writes go over the log link', async () => {
@@ -134,7 +140,9 @@ describe('4G-module download', () => {
     async (scan) => {
       const { r, run } = rig([scan]);
       expect(await run('/fw/a.pac')).toBe('not-found');
-      expect(r.notices).toEqual([{ title: '固件下载失败', msg: '没有找到可以下载的设备', type: 'error' }]);
+      expect(r.notices).toEqual([
+        { title: ['固件下载失败', ''], msg: ['没有找到可以下载的设备', ''], type: 'error' },
+      ]);
     },
   );
 });

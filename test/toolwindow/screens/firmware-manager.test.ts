@@ -134,4 +134,20 @@ describe('firmware manager screen', () => {
     expect(lanOps.at(-1)).toEqual({ op: 'stop' });
     for (const c of channels) expect(fake.count(c)).toBe(0);
   });
+
+  it("the 4G procedure's notices are shown in the screen's language; the tools' notices as they stand", async () => {
+    locale.value = 'en';
+    await mountScreen(1);
+    fake.emit('fw:module-notice', {
+      title: ['固件下载Type', '1'],
+      msg: ['开始下载', '...'],
+      type: 'success',
+    });
+    fake.emit('download-notice', { title: '固件下载成功', msg: ' 固件下载成功!', type: 'success' });
+    await flushPromises();
+    const cards = [...document.querySelectorAll('.el-notification')].map((n) => n.textContent);
+    expect(cards[0]).toContain('FW DL Type1');
+    expect(cards[0]).toContain('Start DL...');
+    expect(cards[1]).toContain('固件下载成功');
+  });
 });
