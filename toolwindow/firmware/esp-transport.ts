@@ -5,7 +5,7 @@
 // writes go out SLIP-framed through it, and a rate change of the client
 // becomes the host's baud change request (the port is the host's).
 import { createHash } from 'node:crypto';
-import type { Transport as EspLibTransport } from 'esptool-js';
+import { ESPError, type Transport as EspLibTransport } from 'esptool-js';
 import { SLIP_END, SLIP_ESC, SLIP_ESC_END, SLIP_ESC_ESC, type Transport } from './serial-transport';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -13,7 +13,8 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 /** How often the read loop looks at the port. */
 export const LOOP_MS = 5;
 
-export class EspTransportError extends Error {}
+/** A read that timed out, of the client's own error kind, so that its retries treat it as theirs. */
+export class EspTransportError extends ESPError {}
 
 export interface EspTransportOptions {
   /** The client changed its rate: the host's port must follow. */
