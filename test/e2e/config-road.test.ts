@@ -37,6 +37,17 @@ async function waitFor(cond: () => boolean | Promise<boolean>, ms: number, what:
   }
 }
 
+/** Asks the page until it answers `doc`: it reads a document 300 ms after its set message, later on a busy machine. */
+async function answers(tw: { ask(): Promise<unknown> }, doc: unknown): Promise<void> {
+  let last: unknown;
+  await waitFor(
+    async () => JSON.stringify((last = await tw.ask())) === JSON.stringify(doc),
+    10000,
+    'the document in the page',
+  ).catch(() => {});
+  expect(last).toEqual(doc);
+}
+
 function freeTcpPort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = createServer();
@@ -261,8 +272,7 @@ describe('configuration road over the serial data port', () => {
     const second = device.lines.filter((l) => l.text === 'config,readconfig')[1].at;
     const set = await tw.setAfter(second);
     expect(set.doc).toEqual(deviceDoc);
-    await sleep(400); // the page reads a document 300 ms after its set message
-    expect(await tw.ask()).toEqual(shownDoc);
+    await answers(tw, shownDoc);
     const got = await tw.got();
     expect(got.find((g) => g.kind === 'lang')?.lang).toBe('zh');
 
@@ -277,7 +287,7 @@ describe('configuration road over the serial data port', () => {
     );
 
     // and through the page's own forms: the base form's parameter server field
-    await tw.form()!.fill('input[placeholder="请输入自定义参数服务器"]', 'forms.example');
+    await tw.form()!.fill('[data-page="V5"] input[placeholder="请输入自定义参数服务器"]', 'forms.example');
     await tw.page.click('.fc-write-config');
     const next = await device.nextLine((l) => l.startsWith('config,writeconfig,') && l !== line, 5000);
     expect(next).toBe(`config,writeconfig,${JSON.stringify(formsDoc)}`);
@@ -285,15 +295,16 @@ describe('configuration road over the serial data port', () => {
 
   it('a refresh keeps the edits made in the forms across the reload', async () => {
     // an edit that nothing has fetched yet: only the refresh's own request can carry it over
-    await tw.form()!.fill('input[placeholder="请输入自定义参数服务器"]', 'refreshed.example');
+    await tw
+      .form()!
+      .fill('[data-page="V5"] input[placeholder="请输入自定义参数服务器"]', 'refreshed.example');
     const refreshedDoc = { ...formsDoc, base: { ...formsDoc.base, host: 'refreshed.example' } };
     const since = Date.now();
     await tw.send('menu-action', { action: 'form-refresh' });
     const set = await tw.setAfter(since);
     expect(set.doc).toEqual(refreshedDoc);
-    await sleep(400);
-    expect(await tw.ask()).toEqual(refreshedDoc);
-    await tw.form()!.fill('input[placeholder="请输入自定义参数服务器"]', 'forms.example');
+    await answers(tw, refreshedDoc);
+    await tw.form()!.fill('[data-page="V5"] input[placeholder="请输入自定义参数服务器"]', 'forms.example');
     expect(await tw.page.isVisible('.ch-frame')).toBe(true);
   }, 30000);
 
@@ -365,8 +376,7 @@ describe('configuration road over the network link', () => {
       await tw.page.click('.fc-read-config');
       const set = await tw.setAfter(since);
       expect(set.doc).toEqual(deviceDoc);
-      await sleep(400);
-      expect(await tw.ask()).toEqual(shownDoc);
+      await answers(tw, shownDoc);
 
       await tw.editInPage(editedDoc);
       const frames = udp.datagrams.length;

@@ -37,6 +37,22 @@ async function withFrame(run: (f: FormFrame) => Promise<void>, clipboard = false
   }
 }
 
+/**
+ * Asks the page for its document until an answer passes `done` (the page hands a
+ * document to its version page a moment after the set message, later on a busy
+ * machine); the answer that passed.
+ */
+async function answerOnce(f: FormFrame, done: (data: unknown) => boolean, ms = 10000): Promise<unknown> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const n = (await f.answers()).length;
+    await f.post({ kind: 'get' });
+    const data = (await f.waitForAnswers(n + 1))[n].data;
+    if (done(data) || Date.now() > end) return data;
+    await sleep(50);
+  }
+}
+
 /** The version page that is shown. */
 async function shownPage(f: FormFrame): Promise<string[]> {
   return f
@@ -90,9 +106,8 @@ describe('form page in a frame', () => {
       expect(await shownPage(f)).toEqual(['V5']);
       // the editor was never created: the page is switched at once, the document follows later
       expect(text((await f.waitForAnswers(1))[0].data)).toBe(text(v5FreshPro));
-      await sleep(400);
-      await f.post({ kind: 'get' });
-      expect(text((await f.waitForAnswers(2))[1].data)).toBe(text(v5DocBuilt));
+      const later = await answerOnce(f, (data) => text(data) !== text(v5FreshPro));
+      expect(text(later)).toBe(text(v5DocBuilt));
     }));
 
   it.each([
@@ -103,9 +118,9 @@ describe('form page in a frame', () => {
     withFrame(async (f) => {
       await f.post({ kind: 'set', doc });
       expect(await shownPage(f)).toEqual(['V2']);
-      await sleep(400);
-      await f.post({ kind: 'get' });
-      const [answer] = await f.waitForAnswers(1);
+      // the page answers with its fresh document until it has read the one given
+      const fresh = text(await answerOnce(f, () => true));
+      const answer = { data: await answerOnce(f, (data) => text(data) !== fresh) };
       expect(answer.data).toMatchObject({ version: 'V2', base: { host: '', param_ver: '' }, param_ver: '' });
       expect(Object.keys(answer.data as object)).toEqual([
         'version',
@@ -169,9 +184,7 @@ describe('form page in a frame', () => {
   it('shows the document tab-indented in the JSON dialog; bad JSON on update shows the toast and changes nothing', () =>
     withFrame(async (f) => {
       await f.post({ kind: 'set', doc: v5Full });
-      await sleep(400);
-      await f.post({ kind: 'get' });
-      const [before] = await f.waitForAnswers(1);
+      const before = { data: await answerOnce(f, (data) => text(data) === text(v5FullBuilt)) };
       expect(text(before.data)).toBe(text(v5FullBuilt));
       const form = f.form();
       await form.click('[data-test="json"]');
@@ -189,8 +202,9 @@ describe('form page in a frame', () => {
       const toast = await form.waitForSelector('.el-message--error:has-text("错了哦")');
       expect(await toast.textContent()).toMatch(/^错了哦，Json格式不对:\S/);
       await sleep(300);
+      const n = (await f.answers()).length;
       await f.post({ kind: 'get' });
-      expect(text((await f.waitForAnswers(2))[1].data)).toBe(text(before.data));
+      expect(text((await f.waitForAnswers(n + 1))[n].data)).toBe(text(before.data));
       expect(await shownPage(f)).toEqual(['V5']);
     }));
 
