@@ -1,12 +1,8 @@
 // The host-window channel: records and bytes from the page to the host and back,
 // next to a bare WebSocket echo measured in the same run.
 import { WebSocketServer } from 'ws';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startHost } from '../host/main';
 import { launchBrowser } from '../test/harness/browser';
-import { LOOPBACK_SETTINGS } from '../test/harness/host-process';
+import { startHost } from '../test/harness/host-process';
 import type { BenchRow } from './run';
 
 const RECORDS = 10_000;
@@ -14,9 +10,8 @@ const BYTES = 10 * 1024 * 1024;
 const CHUNK = 64 * 1024;
 
 export default async function channelBench(): Promise<BenchRow[]> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'cn-bench-'));
-  writeFileSync(join(dataDir, 'config.js.json'), JSON.stringify(LOOPBACK_SETTINGS));
-  const ctx = await startHost(['--no-window', '--port', '0', '--data-dir', dataDir]);
+  // the host runs as its own process: it ends when its last window closes
+  const host = await startHost();
   const bare = new WebSocketServer({
     port: 0,
     host: '127.0.0.1',
@@ -29,7 +24,7 @@ export default async function channelBench(): Promise<BenchRow[]> {
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage();
-    await page.goto(ctx.pageServer.windowUrl('bench-1'));
+    await page.goto(host.url);
     await page.waitForFunction(() => (window as any).cnBridge);
     const ours = await page.evaluate(
       async ({ RECORDS, BYTES, CHUNK }) => {
@@ -108,7 +103,6 @@ export default async function channelBench(): Promise<BenchRow[]> {
   } finally {
     await browser.close();
     bare.close();
-    await ctx.pageServer.stop();
-    rmSync(dataDir, { recursive: true, force: true });
+    await host.stop();
   }
 }
