@@ -636,7 +636,7 @@ describe('quirk rows', () => {
     expect(state.models.sock.recontime).toBe(3);
   });
 
-  it('a generated heartbeat and the HTTP return filters are written as the Parts give', () => {
+  it('a generated heartbeat and the HTTP return filters are written in their documented form', () => {
     const state = createChannelSet('V4');
     state.net.type = 'tcp';
     Object.assign(state.models.sock, {
