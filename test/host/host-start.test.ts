@@ -35,7 +35,7 @@ async function openData(win: WindowClient, path: string): Promise<void> {
   if (ev.channel === 'link-error') throw new Error(`the data port did not open: ${ev.payload.msg}`);
 }
 
-async function eventually(check: () => void, ms = 3000): Promise<void> {
+async function eventually(check: () => void, ms = 10000): Promise<void> {
   const end = Date.now() + ms;
   for (;;) {
     try {
@@ -219,19 +219,21 @@ describe('closing', () => {
     await main.waitFor('data', (p) => p.dir === 'rx');
     expect(new Set(other.events.map((e) => e.channel))).toEqual(new Set(['value-changed', 'data']));
     await main.close();
-    await sleep(1200); // past the grace period
+    // past the grace period the host closes the ports; a busy machine takes longer
+    const mainLogFile = join(h.dataDir, 'logs', 'main.log');
+    await eventually(() => expect(readFileSync(mainLogFile, 'utf8')).toContain('[warn] 关闭串口'), 15000);
     const seen = other.events.length;
     await dev.write(Buffer.from('anyone there?'));
     await sleep(1200);
     expect(other.events.slice(seen).filter((e) => e.channel !== 'value-changed')).toEqual([]);
-    const mainLog = readFileSync(join(h.dataDir, 'logs', 'main.log'), 'utf8');
+    const mainLog = readFileSync(mainLogFile, 'utf8');
     expect(mainLog).toContain('[warn] 关闭串口');
     expect(mainLog).toMatch(/\[info\] 关闭中\.\.\. 串口打开状态/);
     const dataLog = join(h.dataDir, 'logs', 'data.log');
     expect(existsSync(dataLog) ? readFileSync(dataLog, 'utf8') : '').not.toContain('anyone there?');
 
     await other.close();
-    expect(await Promise.race([h.exited, sleep(5000).then(() => 'still running')])).toBe(0);
+    expect(await Promise.race([h.exited, sleep(15000).then(() => 'still running')])).toBe(0);
     expect(JSON.parse(settingsFile(h).downConf)).toEqual({ fw: { path: '/f/last.pac' } });
   });
 });

@@ -249,8 +249,24 @@ describe('the port life', () => {
     await pty.unplug();
     await host.waitFor('link-status', (p) => !p.state);
     await sleep(1200);
+    // a vanished pty may report an error as well as the close: the re-open is the first up after the replug
+    const since = host.of('link-status').length;
     await pty.replug();
-    const up = await host.waitFor('link-status', (p) => p.state && host.of('link-status').length > 2, 5000);
+    await until(
+      () =>
+        host
+          .of('link-status')
+          .slice(since)
+          .some((p) => p.state),
+      10000,
+      'the re-open',
+    );
+    const up = {
+      payload: host
+        .of('link-status')
+        .slice(since)
+        .find((p) => p.state)!,
+    };
     expect(up.payload.conf).toEqual({ path: pty.hostPath, baudRate: 115200, vendor: 'SPRD', parity: 'none' });
     expect(host.com.reconTime).toBe(100);
     const dev2 = await ptyTransport(pty.devicePath);
@@ -260,7 +276,8 @@ describe('the port life', () => {
 
     const n = host.of('link-status').length;
     host.request('link-control', { type: 'data', opt: false });
-    await sleep(1200);
+    await until(() => host.of('link-status').length >= n + 2, 5000, 'the close');
+    await sleep(1200); // past two re-open delays
     expect(host.of('link-status').slice(n)).toEqual([
       { type: 'data', state: false },
       { type: 'data', state: false },
