@@ -282,9 +282,14 @@ describe('configuration road over the serial data port', () => {
     const line = await device.nextLine((l) => l.startsWith('config,writeconfig,'), 5000);
     expect(line).toBe(`config,writeconfig,${JSON.stringify(editedDoc)}`);
     expect(line).not.toContain('null');
-    expect(device.received.subarray(before).toString('utf8')).toBe(
-      `config,writeconfig,${JSON.stringify(editedDoc)}\r\n`,
-    );
+    // the write goes out as this one line; the start card's automatic queries (whole
+    // "rrpc," lines) may fall in between on a busy machine
+    expect(
+      device.received
+        .subarray(before)
+        .toString('utf8')
+        .replace(/rrpc,[a-z]+\r\n/g, ''),
+    ).toBe(`config,writeconfig,${JSON.stringify(editedDoc)}\r\n`);
 
     // and through the page's own forms: the base form's parameter server field
     await tw.form()!.fill('[data-page="V5"] input[placeholder="请输入自定义参数服务器"]', 'forms.example');
