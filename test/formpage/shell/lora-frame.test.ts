@@ -175,6 +175,35 @@ describe('LoRa settings page in a frame', () => {
       expect(await channelCaptions(f.form())).toEqual(Array.from({ length: 25 }, (_, n) => `channel${n}`));
     }, '/lora/index'));
 
+  it('in English a label longer than its column wraps inside its own row', () =>
+    withLora(async (f) => {
+      await f.form().evaluate(() => {
+        localStorage.setItem('locale', 'en');
+        location.reload();
+      });
+      await sleep(300);
+      await f.form().waitForSelector('[data-row="SPEED"]');
+      // where the label's text is drawn, against its own row
+      const rows = await f.form().$$eval('.lora-form > .el-form-item', (items) =>
+        items.map((item) => {
+          const label = item.querySelector('.el-form-item__label') as HTMLElement | null;
+          const box = item.getBoundingClientRect();
+          const range = document.createRange();
+          if (label) range.selectNodeContents(label);
+          const text = label ? range.getBoundingClientRect() : box;
+          return {
+            label: label?.innerText ?? '',
+            inside:
+              text.top >= box.top - 1 && text.bottom <= box.bottom + 1
+                ? 'yes'
+                : `${text.top},${text.bottom} in ${box.top},${box.bottom}`,
+          };
+        }),
+      );
+      expect(rows.find((r) => r.label === 'Communication Mode')).toBeDefined();
+      expect(rows.filter((r) => r.inside !== 'yes')).toEqual([]);
+    }));
+
   it('the info button opens the mode explanation', () =>
     withLora(async (f) => {
       await click(f, 'mode-help');
