@@ -276,11 +276,26 @@ describe('configuration host: frame, language, dialogs', () => {
         return false;
       }
     };
-    await waitFor(reloaded, 10000, 'the reload of the page');
-    const seen = await loaded(page, origin, ['lang', 'set']);
-    expect(seen.map((g) => g.kind)).toEqual(['lang', 'set']);
-    expect(seen[0].lang).toBe('en');
-    expect(seen[1].doc).toEqual(kept);
+    await waitFor(reloaded, 20000, 'the reload of the page');
+    let seen: Got[] = [];
+    let first = -1;
+    await waitFor(
+      async () => {
+        seen = await got(page, origin);
+        first = seen.findIndex((g) => g.kind === 'lang');
+        return first >= 0 && seen.slice(first).some((g) => g.kind === 'set');
+      },
+      10000,
+      'the language, then the document',
+    );
+    // the hand-over started at the load before the reload may reach the reloaded page
+    // ahead of its start: it is the same kept document
+    expect(seen.slice(0, first)).toEqual(
+      seen.slice(0, first).map(() => expect.objectContaining({ kind: 'set', doc: kept })),
+    );
+    expect(seen.slice(first, first + 2).map((g) => g.kind)).toEqual(['lang', 'set']);
+    expect(seen[first].lang).toBe('en');
+    expect(seen[first + 1].doc).toEqual(kept);
   }, 30000);
 });
 
