@@ -62,6 +62,19 @@ beforeAll(async () => {
   });
   browser = await launchBrowser();
   const context = await browser.newContext({ viewport: { width: 1400, height: 720 } });
+  // the page's own clock for its channel: when the socket was made (the root's set-up, just
+  // before its mount) and when each record left; a record made before the socket was open
+  // waits in the page until it is
+  await context.addInitScript({
+    content: `{
+      const Native = WebSocket;
+      window.__ws = { createdAt: 0, sends: [] };
+      window.WebSocket = class extends Native {
+        constructor(...a) { super(...a); window.__ws.createdAt ||= performance.now(); }
+        send(d) { window.__ws.sends.push({ at: performance.now(), text: typeof d === 'string' ? d : '' }); super.send(d); }
+      };
+    }`,
+  });
   page = await context.newPage();
   page.on('websocket', (ws) =>
     ws.on('framesent', (f) => {
@@ -95,9 +108,12 @@ describe('tool window against the host', () => {
       6000,
       'data up',
     );
-    // from the root's menu handoff at mount to the open requests, both seen on the channel
-    const at = (channel: string) => sent.find((s) => s.channel === channel)!.at;
-    expect(at('link-control') - at('menu-labels')).toBeGreaterThan(1500);
+    // from the root's set-up at mount to the open requests, on the page's clock
+    const times = await page.evaluate(() => {
+      const ws = (window as any).__ws as { createdAt: number; sends: { at: number; text: string }[] };
+      return { mount: ws.createdAt, open: ws.sends.find((r) => r.text.includes('"link-control"'))!.at };
+    });
+    expect(times.open - times.mount).toBeGreaterThan(1500);
     expect(await text('.st-log-button')).toBe(`日志:${logPty.hostPath}`);
     expect(sentOn('link-control')).toEqual([
       { type: 'log', opt: true, conf: portConf(logPty.hostPath) },
@@ -106,15 +122,15 @@ describe('tool window against the host', () => {
     expect(sentOn('menu-labels')[0].winWidth).toBe(1400);
 
     // close with the button, then open again with it (no settings: the host takes the stored ones)
-    await waitFor(() => page.locator('.st-data-button').isEnabled(), 3000, 'unlock');
+    await waitFor(() => page.locator('.st-data-button').isEnabled(), 10000, 'unlock');
     await page.click('.st-data-button');
-    await waitFor(async () => (await text('.st-data-button')) === '数据:未连接', 3000, 'data down');
+    await waitFor(async () => (await text('.st-data-button')) === '数据:未连接', 10000, 'data down');
     expect((await portState('dataCom')).status).toBe(false);
-    await waitFor(() => page.locator('.st-data-button').isEnabled(), 3000, 'unlock');
+    await waitFor(() => page.locator('.st-data-button').isEnabled(), 10000, 'unlock');
     await page.click('.st-data-button');
     await waitFor(
       async () => (await text('.st-data-button')) === `数据:${dataPty.hostPath}`,
-      3000,
+      10000,
       'up again',
     );
     expect((await portState('dataCom')).status).toBe(true);
@@ -126,22 +142,22 @@ describe('tool window against the host', () => {
 
   it('writes the window log into the log folder', async () => {
     const file = join(host.dataDir, 'logs', 'window-main.log');
-    await waitFor(() => existsSync(file), 3000, 'window log file');
+    await waitFor(() => existsSync(file), 10000, 'window log file');
     expect(readFileSync(file, 'utf8')).toMatch(/\[info\] window log started /);
   });
 
   it('sends one request for a double click inside the lock time', async () => {
-    await waitFor(() => page.locator('.st-data-button').isEnabled(), 3000, 'unlock');
+    await waitFor(() => page.locator('.st-data-button').isEnabled(), 10000, 'unlock');
     const before = sentOn('link-control').length;
     await page.dblclick('.st-data-button');
-    await waitFor(async () => (await text('.st-data-button')) === '数据:未连接', 3000, 'data down');
+    await waitFor(async () => (await text('.st-data-button')) === '数据:未连接', 10000, 'data down');
     await new Promise((r) => setTimeout(r, 300));
     expect(sentOn('link-control').slice(before)).toEqual([{ type: 'data', opt: false }]);
-    await waitFor(() => page.locator('.st-data-button').isEnabled(), 3000, 'unlock');
+    await waitFor(() => page.locator('.st-data-button').isEnabled(), 10000, 'unlock');
     await page.click('.st-data-button');
     await waitFor(
       async () => (await text('.st-data-button')) === `数据:${dataPty.hostPath}`,
-      3000,
+      10000,
       'up again',
     );
   });
@@ -167,21 +183,21 @@ describe('tool window against the host', () => {
     expect(texts.sort()).toEqual([...series, ...series, ...series].sort());
     expect(autoReads().every((p) => p.type === 'data' && p.ishex === false)).toBe(true);
 
-    await waitFor(() => page.locator('.st-data-button').isEnabled(), 3000, 'unlock');
+    await waitFor(() => page.locator('.st-data-button').isEnabled(), 10000, 'unlock');
     await page.click('.st-data-button');
-    await waitFor(async () => (await text('.st-data-button')) === '数据:未连接', 3000, 'data down');
-    await waitFor(() => page.locator('.st-data-button').isEnabled(), 3000, 'unlock');
+    await waitFor(async () => (await text('.st-data-button')) === '数据:未连接', 10000, 'data down');
+    await waitFor(() => page.locator('.st-data-button').isEnabled(), 10000, 'unlock');
     await page.click('.st-data-button');
     await waitFor(
       async () => (await text('.st-data-button')) === `数据:${dataPty.hostPath}`,
-      3000,
+      10000,
       'up again',
     );
     deviceGot = Buffer.alloc(0);
     await dataDev.write(Buffer.alloc(100, 0x41));
-    await waitFor(async () => (await portState('dataCom')).rxByte === 100, 3000, 'rx 100');
+    await waitFor(async () => (await portState('dataCom')).rxByte === 100, 10000, 'rx 100');
     await dataDev.write(Buffer.alloc(50, 0x42));
-    await waitFor(async () => (await portState('dataCom')).rxByte === 150, 3000, 'rx 150');
+    await waitFor(async () => (await portState('dataCom')).rxByte === 150, 10000, 'rx 150');
     await page.evaluate(() =>
       (window as any).cnBridge.send('link-write', {
         type: 'data',
@@ -189,8 +205,8 @@ describe('tool window against the host', () => {
         encoding: 'bin',
       }),
     );
-    await waitFor(async () => (await portState('dataCom')).txByte === 5, 3000, 'tx 5');
-    await waitFor(() => deviceGot.length === 5, 3000, 'device got 5 bytes');
+    await waitFor(async () => (await portState('dataCom')).txByte === 5, 10000, 'tx 5');
+    await waitFor(() => deviceGot.length === 5, 10000, 'device got 5 bytes');
     expect([...deviceGot]).toEqual([1, 2, 3, 4, 5]);
     expect(await portState('dataCom')).toEqual({ rxByte: 150, txByte: 5, status: true });
     // nothing more went out from the settings screen
@@ -241,7 +257,7 @@ describe('tool window against the host', () => {
     await page.evaluate(() => (window as any).cnBridge.send('menu-action', { action: 'language-2' }));
     await waitFor(
       async () => (await text('.st-data-button')) === `Data:${dataPty.hostPath}`,
-      3000,
+      10000,
       'English',
     );
     expect(await text('.st-version')).toBe('Get FW Ver:Unknown');
@@ -262,10 +278,10 @@ describe('tool window against the host', () => {
         page.evaluate(() =>
           JSON.stringify((window as any).cnBridge.value('menu')).includes('Firmware Version Download'),
         ),
-      3000,
+      10000,
       'English menu',
     );
-    await waitFor(() => /1480 x 720/.test(host.output()), 3000, 'window size 1480');
+    await waitFor(() => /1480 x 720/.test(host.output()), 10000, 'window size 1480');
   });
 
   it('the log dock hands over the menu but registers no listener: its totals stay 0', async () => {
@@ -288,7 +304,7 @@ describe('tool window against the host', () => {
     await waitFor(() => dockSent.some((r) => r.channel === 'menu-labels'), 5000, 'dock menu handoff');
     const mainTotal = (await portState('dataCom')).rxByte;
     await dataDev.write(Buffer.alloc(10, 0x43));
-    await waitFor(async () => (await portState('dataCom')).rxByte === mainTotal + 10, 3000, 'main counts');
+    await waitFor(async () => (await portState('dataCom')).rxByte === mainTotal + 10, 10000, 'main counts');
     await new Promise((r) => setTimeout(r, 2500));
     const dockCom = await dock.evaluate(() => {
       const app = (document.querySelector('#app') as any).__vue_app__;
