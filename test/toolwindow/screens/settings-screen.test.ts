@@ -80,6 +80,9 @@ beforeAll(async () => {
     }),
   );
   await page.goto(host.url);
+  // the start route's first navigation (its screen loads as a chunk) must be over, or its
+  // redirect to the start screen wins over the address set here
+  await page.locator('.st-data-button').waitFor();
   await page.evaluate(() => (location.hash = '#/config/index'));
   await page.locator('.settings-screen').waitFor();
 });
@@ -118,9 +121,12 @@ describe('settings screen', () => {
   });
 
   it('stores a terminal setting change whole', async () => {
+    const hostValue = () =>
+      page.evaluate(() => (window as any).cnBridge.value('termConf')?.dataEncode as string | undefined);
+    const before = await hostValue();
     await page.click('.data-encode');
     await page.locator('.el-select-dropdown__item:visible', { hasText: 'GBK' }).click();
-    await waitFor(() => !!settingsFile().termConf, 3000, 'termConf stored');
+    await waitFor(() => !!settingsFile().termConf, 10000, 'termConf stored');
     expect(JSON.parse(settingsFile().termConf)).toEqual({
       frontColor: '#FFFFFF',
       backColor: '#000000',
@@ -129,8 +135,9 @@ describe('settings screen', () => {
       logEncode: 'utf-8',
       dataEncode: 'gbk ',
     });
-    const hostValue = await page.evaluate(() => (window as any).cnBridge.value('termConf'));
-    expect(hostValue.dataEncode).toBe('gbk ');
+    // the host stores the file first, then publishes the value to the window
+    await waitFor(async () => (await hostValue()) !== before, 10000, 'termConf published');
+    expect(await hostValue()).toBe('gbk ');
   });
 
   it('searches the LAN and fills the device table; a typed address is masked', async () => {
