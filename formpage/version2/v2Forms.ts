@@ -2,9 +2,20 @@
 // (`UartForm`), with their field tables.
 import { defineFieldForm } from '../versions/defineFieldForm';
 import type { FieldOption, FieldSpec, ModelRecord } from '../versions/fieldTable';
-import { baudRates, bits, levels, onOff, pins, range, required } from '../versions/fieldOptions';
+import {
+  baseSwitchRows,
+  baudRates,
+  bits,
+  levels,
+  onOff,
+  onOffButtons,
+  pins,
+  range,
+  required,
+  shellBeatRow,
+  versionRow,
+} from '../versions/fieldOptions';
 
-const onOffButtons = { kind: 'radio', options: onOff, buttons: true } as const;
 const basePins = pins([0, 1, 2, 4, 7, 9, ...range(10, 19), ...range(23, 28)]);
 const dirPins = pins([0, 2, 7, 9, ...range(10, 19), ...range(23, 28)]);
 
@@ -39,15 +50,7 @@ function secretRow(field: string, label: string, placeholder: string): FieldSpec
 }
 
 export const v2BaseTable: FieldSpec[] = [
-  {
-    field: 'version',
-    label: 'File.参数版本',
-    control: { kind: 'text', maxlength: 10, counter: true },
-    clearable: true,
-    placeholder: 'File.参数版本',
-    default: 0,
-    rule: required('File.参数版本', 'blur'),
-  },
+  versionRow({ placeholder: 'File.参数版本' }),
   {
     field: 'flow',
     label: 'File.流控',
@@ -57,27 +60,7 @@ export const v2BaseTable: FieldSpec[] = [
     default: 0,
     rule: required('File.上传流控:', 'blur'),
   },
-  {
-    field: 'fota',
-    label: 'File.自动升级',
-    control: onOffButtons,
-    default: 1,
-    rule: required('File.自动升级:不能为空'),
-  },
-  {
-    field: 'report',
-    label: 'File.错误上报',
-    control: onOffButtons,
-    default: 1,
-    rule: required('File.错误上报:不能为空'),
-  },
-  {
-    field: 'shell',
-    label: 'File.内置Shell',
-    control: onOffButtons,
-    default: 1,
-    rule: required('File.内置Shell:不能为空'),
-  },
+  ...baseSwitchRows(),
   {
     field: 'pwrmod',
     label: 'File.节能模式',
@@ -92,14 +75,7 @@ export const v2BaseTable: FieldSpec[] = [
     default: 1,
     rule: required('File.节能模式:不能为空'),
   },
-  {
-    field: 'shellBeat',
-    label: 'File.Shell心跳',
-    control: { kind: 'number', min: 10, max: 3600, step: 1 },
-    placeholder: 'File.Shell心跳',
-    default: 120,
-    rule: required('File.Shell心跳:', 'blur'),
-  },
+  shellBeatRow({ placeholder: 'File.Shell心跳', default: 120 }),
   {
     field: 'shellSock',
     label: 'ShellSock',

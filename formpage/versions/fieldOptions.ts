@@ -89,3 +89,52 @@ export const useRow = (rule?: FieldRule): FieldSpec => ({
   default: 0,
   rule,
 });
+
+/** The on/off choice shown as buttons. */
+export const onOffButtons = { kind: 'radio', options: onOff, buttons: true } as const;
+
+/** A required on/off row, on by default. */
+const requiredSwitch = (field: string, label: string, message: string): FieldSpec => ({
+  field,
+  label,
+  control: onOffButtons,
+  default: 1,
+  rule: required(message),
+});
+
+/** The automatic-upgrade, error-report and built-in-shell rows of every base form, in that order. */
+export const baseSwitchRows = (): FieldSpec[] => [
+  requiredSwitch('fota', 'File.自动升级', 'File.自动升级:不能为空'),
+  requiredSwitch('report', 'File.错误上报', 'File.错误上报:不能为空'),
+  requiredSwitch('shell', 'File.内置Shell', 'File.内置Shell:不能为空'),
+];
+
+/** The base form's parameter-version row. */
+export const versionRow = (extra: Partial<FieldSpec> = {}): FieldSpec => ({
+  field: 'version',
+  label: 'File.参数版本',
+  control: { kind: 'text', maxlength: 10, counter: true },
+  clearable: true,
+  default: 0,
+  rule: required('File.参数版本', 'blur'),
+  ...extra,
+});
+
+/** The base form's shell heartbeat row, in seconds. */
+export const shellBeatRow = (extra: Partial<FieldSpec> = {}): FieldSpec => ({
+  field: 'shellBeat',
+  label: 'File.Shell心跳',
+  control: { kind: 'number', min: 10, max: 3600, step: 1 },
+  default: 60,
+  rule: required('File.Shell心跳:', 'blur'),
+  ...extra,
+});
+
+/** The V4 and V5 base forms' power-mode row (normal, saving, low power). */
+export const powerModeRow = (): FieldSpec => ({
+  field: 'pwrmod',
+  label: 'File.节能模式',
+  control: { kind: 'radio', options: powerModes, buttons: true },
+  default: 0,
+  rule: required('File.节能模式:不能为空'),
+});

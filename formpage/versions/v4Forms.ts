@@ -7,6 +7,7 @@ import { defineFieldForm } from './defineFieldForm';
 import type { FieldOption, FieldSpec } from './fieldTable';
 import {
   addressRow,
+  baseSwitchRows,
   addressRule,
   baudRates,
   bits,
@@ -15,28 +16,23 @@ import {
   logLevels,
   noNetReboot,
   onOff,
+  onOffButtons,
   pins,
-  powerModes,
+  powerModeRow,
   range,
   required,
+  shellBeatRow,
   useRow,
+  versionRow,
   whileUsed,
 } from './fieldOptions';
 
-const onOffButtons = { kind: 'radio', options: onOff, buttons: true } as const;
 /** Pin list A of the base form; list B is the same without pio8. */
 const pinListA = [0, 1, 2, 4, 7, 8, 9, ...range(10, 19), ...range(23, 28)];
 const pinListB = pinListA.filter((n) => n !== 8);
 
 export const v4BaseTable: FieldSpec[] = [
-  {
-    field: 'version',
-    label: 'File.参数版本',
-    control: { kind: 'text', maxlength: 10, counter: true },
-    clearable: true,
-    default: 0,
-    rule: required('File.参数版本', 'blur'),
-  },
+  versionRow(),
   {
     field: 'flow',
     label: 'File.流控',
@@ -46,41 +42,9 @@ export const v4BaseTable: FieldSpec[] = [
     default: 0,
     rule: required('File.上传流控:', 'blur'),
   },
-  {
-    field: 'fota',
-    label: 'File.自动升级',
-    control: onOffButtons,
-    default: 1,
-    rule: required('File.自动升级:不能为空'),
-  },
-  {
-    field: 'report',
-    label: 'File.错误上报',
-    control: onOffButtons,
-    default: 1,
-    rule: required('File.错误上报:不能为空'),
-  },
-  {
-    field: 'shell',
-    label: 'File.内置Shell',
-    control: onOffButtons,
-    default: 1,
-    rule: required('File.内置Shell:不能为空'),
-  },
-  {
-    field: 'pwrmod',
-    label: 'File.节能模式',
-    control: { kind: 'radio', options: powerModes, buttons: true },
-    default: 0,
-    rule: required('File.节能模式:不能为空'),
-  },
-  {
-    field: 'shellBeat',
-    label: 'File.Shell心跳',
-    control: { kind: 'number', min: 10, max: 3600, step: 1 },
-    default: 60,
-    rule: required('File.Shell心跳:', 'blur'),
-  },
+  ...baseSwitchRows(),
+  powerModeRow(),
+  shellBeatRow(),
   // The shell socket has one choice (UDP = 1) and is never shown.
   { field: 'shellSock', control: { kind: 'none' }, default: 1 },
   {

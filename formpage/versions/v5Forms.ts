@@ -4,32 +4,27 @@ import { defineFieldForm } from './defineFieldForm';
 import type { FieldSpec } from './fieldTable';
 import {
   addressRow,
+  baseSwitchRows,
   baudRates,
   bits,
   cacheTypes,
   levels,
   logLevels,
   noNetReboot,
-  onOff,
+  onOffButtons,
   pins,
-  powerModes,
+  powerModeRow,
   required,
+  shellBeatRow,
   useRow,
+  versionRow,
   whileUsed,
 } from './fieldOptions';
 
-const onOffButtons = { kind: 'radio', options: onOff, buttons: true } as const;
 const v5Pins = pins([12, 33, 35], 0);
 
 export const v5BaseTable: FieldSpec[] = [
-  {
-    field: 'version',
-    label: 'File.参数版本',
-    control: { kind: 'text', maxlength: 10, counter: true },
-    clearable: true,
-    default: 0,
-    rule: required('File.参数版本', 'blur'),
-  },
+  versionRow(),
   {
     field: 'flow',
     label: 'File.流控',
@@ -39,41 +34,9 @@ export const v5BaseTable: FieldSpec[] = [
     default: 0,
     rule: required('File.上传流控:', 'blur'),
   },
-  {
-    field: 'fota',
-    label: 'File.自动升级',
-    control: onOffButtons,
-    default: 1,
-    rule: required('File.自动升级:不能为空'),
-  },
-  {
-    field: 'report',
-    label: 'File.错误上报',
-    control: onOffButtons,
-    default: 1,
-    rule: required('File.错误上报:不能为空'),
-  },
-  {
-    field: 'shell',
-    label: 'File.内置Shell',
-    control: onOffButtons,
-    default: 1,
-    rule: required('File.内置Shell:不能为空'),
-  },
-  {
-    field: 'pwrmod',
-    label: 'File.节能模式',
-    control: { kind: 'radio', options: powerModes, buttons: true },
-    default: 0,
-    rule: required('File.节能模式:不能为空'),
-  },
-  {
-    field: 'shellBeat',
-    label: 'File.Shell心跳',
-    control: { kind: 'number', min: 10, max: 3600, step: 1 },
-    default: 60,
-    rule: required('File.Shell心跳:', 'blur'),
-  },
+  ...baseSwitchRows(),
+  powerModeRow(),
+  shellBeatRow(),
   { field: 'ntpen', label: 'File.NTP时间', control: onOffButtons, default: 1 },
   {
     field: 'log',
