@@ -157,3 +157,26 @@ export class FormFrameHost {
     );
   }
 }
+
+/**
+ * Posts a set message and waits until the page has handed its document to the
+ * version page: the index view does so 200 + 100 ms after the message while its
+ * JSON editor does not exist yet. The wait runs on the page's own clock, from
+ * the same message, so a busy machine does not cut it short.
+ */
+export async function setAndHandOver(f: FormFrame, doc: unknown): Promise<void> {
+  await f.form().evaluate(() => {
+    const w = window as unknown as { __handedOver?: Promise<void> };
+    w.__handedOver = new Promise<void>((resolve) => {
+      const onSet = (e: MessageEvent) => {
+        if ((e.data as { kind?: unknown } | null)?.kind !== 'set') return;
+        removeEventListener('message', onSet);
+        // the view's listener came first and has started its timers: these end after them
+        setTimeout(() => setTimeout(resolve, 150), 250);
+      };
+      addEventListener('message', onSet);
+    });
+  });
+  await f.post({ kind: 'set', doc });
+  await f.form().evaluate(() => (window as unknown as { __handedOver?: Promise<void> }).__handedOver);
+}

@@ -5,7 +5,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import type { Locator } from 'playwright-core';
-import { FormFrameHost, type FormFrame } from '../../harness/form-frame';
+import { FormFrameHost, setAndHandOver, type FormFrame } from '../../harness/form-frame';
 
 type Doc = Record<string, unknown>;
 interface Golden {
@@ -45,8 +45,7 @@ async function currentDocument(f: FormFrame): Promise<Doc> {
 
 /** Posts a document to show, waits for the hand-over, and returns the next built document. */
 async function roundTrip(f: FormFrame, doc: unknown): Promise<Doc> {
-  await f.post({ kind: 'set', doc });
-  await sleep(400);
+  await setAndHandOver(f, doc);
   return currentDocument(f);
 }
 

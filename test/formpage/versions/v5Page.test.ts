@@ -4,7 +4,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { FormFrameHost, type FormFrame } from '../../harness/form-frame';
+import { FormFrameHost, setAndHandOver, type FormFrame } from '../../harness/form-frame';
 
 interface Case {
   doc?: Record<string, unknown>;
@@ -32,8 +32,7 @@ async function withFrame(run: (f: FormFrame) => Promise<void>): Promise<void> {
 
 /** Posts a document to show, waits for the hand-over, and returns the next built document. */
 async function roundTrip(f: FormFrame, doc: unknown): Promise<string> {
-  await f.post({ kind: 'set', doc });
-  await sleep(400);
+  await setAndHandOver(f, doc);
   return currentDocument(f);
 }
 
