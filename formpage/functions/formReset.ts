@@ -1,7 +1,8 @@
 // The field reset of the function forms and their advisory rules. A field reset
 // puts the module switch back and, for the fields whose controls are on screen at
 // that moment, the form's defaults; row lists are never part of it.
-import type { FormItemRule } from 'element-plus';
+import type { Ref } from 'vue';
+import type { FormInstance, FormItemRule } from 'element-plus';
 import { t } from '../shell/i18n';
 import { deepClone } from './deepClone';
 
@@ -42,4 +43,32 @@ export function requiredRule(messageKey: string, trigger: 'change' | 'blur'): Fo
         isBlankValue(value) ? done(new Error(message)) : done(),
     },
   ];
+}
+
+/** What the page calls on a function form: its field reset, its check and clearing the check's marks. */
+export interface FunctionFormHandle {
+  resetFields(): void;
+  /** Marks the failing fields on the form; advisory, so it never holds the page back. */
+  validate(): boolean;
+  clearValidate(): void;
+}
+
+/** The handle of a function form whose field reset is `reset`; the form's marks go with every reset. */
+export function functionFormHandle(
+  form: Ref<FormInstance | undefined>,
+  reset: () => void,
+): FunctionFormHandle {
+  return {
+    resetFields(): void {
+      reset();
+      form.value?.clearValidate();
+    },
+    validate(): boolean {
+      void form.value?.validate().catch(() => undefined);
+      return true;
+    },
+    clearValidate(): void {
+      form.value?.clearValidate();
+    },
+  };
 }
