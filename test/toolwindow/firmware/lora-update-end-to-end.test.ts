@@ -60,6 +60,13 @@ async function rig(opts: LoraDeviceOptions = {}, baudRate = 9600): Promise<Rig> 
   };
   host.request('link-write', { type: 'data', msg: 'KAT+OTA=1\r\n', ishex: false });
   await device.nextLine((l) => l === 'KAT+OTA=1');
+  // the module's answer is taken by the host's own reader before the run starts; on a busy
+  // machine it could otherwise still wait in the port and be read as the reply to the first packet
+  await host.waitFor(
+    'data',
+    (p) => p.dir === 'rx' && Buffer.from(p.msg).toString().includes('KAT+OTA=1'),
+    10000,
+  );
   const client = createServiceClient(bus);
   const texts: string[] = [];
   const waiting: ((o: string) => void)[] = [];
