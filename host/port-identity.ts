@@ -25,10 +25,16 @@ function hex4(v: string | undefined): string | undefined {
   return /^[0-9A-F]{1,4}$/.test(t) ? t.padStart(4, '0') : undefined;
 }
 
+/** The interface number the lister reports in a field of its own, as two digits. */
+function ownInterface(p: RawPort): string | undefined {
+  const direct = p.interfaceNumber?.match(/^(?:0x)?([0-9a-fA-F]{1,2})$/);
+  return direct ? direct[1].toUpperCase().padStart(2, '0') : undefined;
+}
+
 /** The two-digit interface number of a Linux udev name or udev property. */
 export function linuxInterface(p: RawPort): string | undefined {
-  const direct = p.interfaceNumber?.match(/^(?:0x)?([0-9a-fA-F]{1,2})$/);
-  if (direct) return direct[1].toUpperCase().padStart(2, '0');
+  const own = ownInterface(p);
+  if (own) return own;
   const m = (p.pnpId ?? '').match(/-if([0-9a-fA-F]{2})(?:-port\d+)?$/);
   return m ? m[1].toUpperCase() : undefined;
 }
@@ -42,7 +48,7 @@ export function portIdentity(
   let pnpId = p.pnpId;
   let interfaceNumber: string | undefined;
   if (platform === 'win32' || /(^|\\)VID_[0-9A-F]{4}&/i.test(pnpId ?? '')) {
-    interfaceNumber = pnpId?.match(/&MI_([0-9A-F]{2})/i)?.[1]?.toUpperCase();
+    interfaceNumber = ownInterface(p) ?? pnpId?.match(/&MI_([0-9A-F]{2})/i)?.[1]?.toUpperCase();
   } else {
     interfaceNumber = linuxInterface(p);
     if (vendorId && productId) {

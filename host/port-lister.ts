@@ -22,16 +22,6 @@ interface ListedPort {
   [key: string]: unknown;
 }
 
-/** The USB interface number of a listed port, from its own field or its instance path / udev name. */
-export function interfaceOf(p: ListedPort): string | undefined {
-  const own =
-    typeof p.interfaceNumber === 'string' ? p.interfaceNumber.match(/^(?:0x)?([0-9a-f]{1,2})$/i) : null;
-  if (own) return own[1].toUpperCase().padStart(2, '0');
-  const id = p.pnpId ?? '';
-  const m = id.match(/&MI_([0-9a-f]{2})/i) ?? id.match(/-if([0-9a-f]{2})(?:-port\d+)?$/i);
-  return m ? m[1].toUpperCase() : undefined;
-}
-
 function text(v: unknown): string | undefined {
   return typeof v === 'string' && v !== '' ? v : undefined;
 }
@@ -47,8 +37,7 @@ export function toPortInfo(p: ListedPort): PortInfo {
     const v = text(p[f]);
     if (v !== undefined) info[f] = v;
   }
-  const iface = interfaceOf(p);
-  if (iface !== undefined) info.interfaceNumber = iface;
+  if (id.interfaceNumber !== undefined) info.interfaceNumber = id.interfaceNumber;
   return info;
 }
 
