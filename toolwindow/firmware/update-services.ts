@@ -20,8 +20,8 @@ export type EmitEvent = (channel: string, payload?: unknown) => void;
 
 export interface UpdateServicesOptions {
   settings?: Partial<FirmwareSettings>;
-  /** Delivers an event to the page; by default sent through the client. */
-  emit?: EmitEvent;
+  /** Delivers an event to the page. */
+  emit: EmitEvent;
   log?: (msg: string) => void;
   updater?: Updater;
 }
@@ -46,11 +46,11 @@ const fail = (error: string): { ok: false; error: string } => ({ ok: false, erro
 export function registerUpdateServices(
   client: UpdateLinkClient,
   register: RegisterCall,
-  options: UpdateServicesOptions = {},
+  options: UpdateServicesOptions,
 ): UpdateServices {
   const settings = firmwareSettings(options.settings);
   const log = options.log ?? ((msg: string) => console.error(msg));
-  const emit: EmitEvent = options.emit ?? ((channel, payload) => client.send(channel, payload));
+  const emit = options.emit;
   const updater = options.updater ?? new Updater({ log });
 
   updater.setWriter(otaFrameWriter(client));
