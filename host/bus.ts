@@ -50,10 +50,6 @@ export class Bus {
     this.endpoints.delete(ep);
   }
 
-  endpointList(): Endpoint[] {
-    return [...this.endpoints];
-  }
-
   /** Registers a one-way request handler; several may share a channel and run in order. */
   onRequest<K extends keyof HostRequests>(
     channel: K,
@@ -134,11 +130,6 @@ export class Bus {
       if (ep.role === 'main' || ep.role === 'service' || (toDock && ep.role === 'dock'))
         ep.deliver(channel, payload);
     }
-  }
-
-  /** Sends an event to one endpoint only, outside the delivery rules (answers to that window). */
-  emitTo(ep: Endpoint, channel: string, payload?: unknown): void {
-    ep.deliver(channel, payload);
   }
 
   value<K extends keyof HostValues>(name: K): HostValues[K] | undefined {
