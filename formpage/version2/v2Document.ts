@@ -5,8 +5,8 @@ import type { ConfigDocument } from '../shell/version-page';
 import type { UserParamFormModel } from '../functions/models';
 import { getUserParam, setUserParam } from '../functions/userParamSection';
 import { isRecord } from '../functions/sectionValues';
-import type { ModelRecord } from '../versions/fieldTable';
-import { BASE_FAULT_TOAST, readSections, type ChannelSet } from '../versions/pageSections';
+import type { ModelRecord } from '../fieldkit/fieldTable';
+import { BASE_FAULT_TOAST, readSections, type ChannelSet } from '../fieldkit/pageSections';
 import { getBase, getUconf, setBase, setUconf } from './v2Sections';
 import { getV2Modbus, setV2Modbus, type NetTypeOf, type V2ModbusModel } from './v2Modbus';
 import {

@@ -1,7 +1,7 @@
 // The V2 page's own base-parameter form (`BaseForm`) and serial-port form
 // (`UartForm`), with their field tables.
-import { defineFieldForm } from '../versions/defineFieldForm';
-import type { FieldOption, FieldSpec, ModelRecord } from '../versions/fieldTable';
+import { defineFieldForm } from '../fieldkit/defineFieldForm';
+import type { FieldOption, FieldSpec, ModelRecord } from '../fieldkit/fieldTable';
 import {
   baseSwitchRows,
   baudRates,
@@ -14,7 +14,7 @@ import {
   required,
   shellBeatRow,
   versionRow,
-} from '../versions/fieldOptions';
+} from '../fieldkit/fieldOptions';
 
 const basePins = pins([0, 1, 2, 4, 7, 9, ...range(10, 19), ...range(23, 28)]);
 const dirPins = pins([0, 2, 7, 9, ...range(10, 19), ...range(23, 28)]);

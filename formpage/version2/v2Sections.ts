@@ -1,6 +1,6 @@
 // The V2 page's own sections: `base` (base form) and `uconf` (serial ports 1 to
 // 3), written from and read into the forms' model records.
-import type { FieldSpec, ModelRecord } from '../versions/fieldTable';
+import type { FieldSpec, ModelRecord } from '../fieldkit/fieldTable';
 import { isRecord, isUnset } from '../functions/sectionValues';
 import { serialEntry, setUconf as readSerialEntry } from '../versions/serialEntry';
 import { v2BaseTable, v2UartTable } from './v2Forms';

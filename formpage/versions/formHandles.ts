@@ -1,8 +1,8 @@
 // How the version pages reach the forms they hold through template references:
 // the inner form of a form (field reset, validation), its disable flag, and the
 // channel form sets' operations.
-import type { InnerForm } from './defineFieldForm';
-import type { ChannelSet } from './pageSections';
+import type { InnerForm } from '../fieldkit/defineFieldForm';
+import type { ChannelSet } from '../fieldkit/pageSections';
 
 type Exposed = Record<string, unknown> | null | undefined;
 

@@ -3,7 +3,7 @@
 //   [] when the port is off, else
 //   [port number, baud, data bits, parity, stop bits, RS-485 direction pin,
 //    RS-485 transmit level, receive framing gap, "", send framing gap]
-import type { ModelRecord } from './fieldTable';
+import type { ModelRecord } from '../fieldkit/fieldTable';
 import { isUnset } from '../functions/sectionValues';
 
 /** 0 for an empty or unset framing gap; anything else as it stands. */

@@ -3,8 +3,8 @@
 // low power (`LowPower`) and the private-network input sources (`PrivateSource`),
 // with their field tables. Same component names as on V5, other fields and codes.
 import { initInSource, serialPortOptions } from '../functions/options';
-import { defineFieldForm } from './defineFieldForm';
-import type { FieldOption, FieldSpec } from './fieldTable';
+import { defineFieldForm } from '../fieldkit/defineFieldForm';
+import type { FieldOption, FieldSpec } from '../fieldkit/fieldTable';
 import {
   addressRow,
   baseSwitchRows,
@@ -25,7 +25,7 @@ import {
   useRow,
   versionRow,
   whileUsed,
-} from './fieldOptions';
+} from '../fieldkit/fieldOptions';
 
 /** Pin list A of the base form; list B is the same without pio8. */
 const pinListA = [0, 1, 2, 4, 7, 8, 9, ...range(10, 19), ...range(23, 28)];

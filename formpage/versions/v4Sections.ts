@@ -1,11 +1,11 @@
 // The V4 page's own sections: `base` (base form and Ethernet form), `uconf`
 // (three serial ports), `gps`, `tts`, `lp` and the private-network input
 // sources that close `pnconf`.
-import type { ModelRecord } from './fieldTable';
-import { copyValue } from './fieldTable';
+import type { ModelRecord } from '../fieldkit/fieldTable';
+import { copyValue } from '../fieldkit/fieldTable';
 import { isRecord, isUnset, orDefault, orMissing } from '../functions/sectionValues';
 import { serialEntry } from './serialEntry';
-import { orWhenUnset } from './pageSections';
+import { orWhenUnset } from '../fieldkit/pageSections';
 
 /** The `base` section of layout V4, in its key order. */
 export function getBase(b: ModelRecord, eth: ModelRecord): Record<string, unknown> {

@@ -4,10 +4,10 @@ import type { ConfigDocument, Edition } from '../shell/version-page';
 import { readFunctionSections, writeFunctionSections } from '../functions/functionSections';
 import type { FunctionModels } from '../functions/models';
 import { isRecord } from '../functions/sectionValues';
-import type { ModelRecord } from './fieldTable';
+import type { ModelRecord } from '../fieldkit/fieldTable';
 import { setUconf } from './serialEntry';
 import { getBase, getUconf, setBase, setCanconf } from './v5Sections';
-import { BASE_FAULT_TOAST, readSections, type ChannelSet } from './pageSections';
+import { BASE_FAULT_TOAST, readSections, type ChannelSet } from '../fieldkit/pageSections';
 
 export interface V5Forms {
   base: ModelRecord;

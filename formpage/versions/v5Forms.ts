@@ -1,7 +1,7 @@
 // The V5 page's own forms: base parameters (`BaseForm`), serial ports 1 and 2
 // (`UartForm`) and the CAN port (`CanForm`), with their field tables.
-import { defineFieldForm } from './defineFieldForm';
-import type { FieldSpec } from './fieldTable';
+import { defineFieldForm } from '../fieldkit/defineFieldForm';
+import type { FieldSpec } from '../fieldkit/fieldTable';
 import {
   addressRow,
   baseSwitchRows,
@@ -19,7 +19,7 @@ import {
   useRow,
   versionRow,
   whileUsed,
-} from './fieldOptions';
+} from '../fieldkit/fieldOptions';
 
 const v5Pins = pins([12, 33, 35], 0);
 

@@ -1,9 +1,9 @@
 // The V5 page's own sections: `base` (base form) and `uconf` (serial ports 1 and 2,
 // CAN port), written from and read into the forms' model records.
-import type { ModelRecord } from './fieldTable';
+import type { ModelRecord } from '../fieldkit/fieldTable';
 import { isUnset, isRecord } from '../functions/sectionValues';
 import { isOffEntry, isOn, serialEntry } from './serialEntry';
-import { orWhenUnset } from './pageSections';
+import { orWhenUnset } from '../fieldkit/pageSections';
 
 const isZero = (v: unknown): boolean => v === 0 || v === '0';
 

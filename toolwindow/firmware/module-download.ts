@@ -2,7 +2,7 @@
 // port, forcing the module into download mode through its AT port as long as
 // it does not show one (at most five rescans), then have the host run the
 // outside tool that the module's device class calls for.
-import { recognisePorts, type DeviceClass } from './port-detection';
+import { recognisePorts, type DeviceClass } from '../common/port-detection';
 import type { PortInfo } from '../../host/channel-types';
 
 export const RESCAN_BUDGET = 5;

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { channelTypes, typeRuleMessage } from '../../../formpage/channels/channelTypes';
 import { subFormInstances } from '../../../formpage/channels/subFormRegistry';
 import { isFieldRow } from '../../../formpage/channels/subFormTypes';
-import type { FieldSpec } from '../../../formpage/versions/fieldTable';
+import type { FieldSpec } from '../../../formpage/fieldkit/fieldTable';
 import { v2BaseTable, v2UartTable } from '../../../formpage/version2/v2Forms';
 
 const catalogue = (lang: string): Record<string, string> =>

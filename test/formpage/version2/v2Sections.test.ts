@@ -1,7 +1,7 @@
 // The V2 section writers and readers on model records alone: the edge cases of
 // the base, serial, Modbus, HJ 212, virtual device and user parameter sections.
 import { describe, expect, it } from 'vitest';
-import { defaultsOf, failingFields, type ModelRecord } from '../../../formpage/versions/fieldTable';
+import { defaultsOf, failingFields, type ModelRecord } from '../../../formpage/fieldkit/fieldTable';
 import { v2BaseTable, v2UartTable } from '../../../formpage/version2/v2Forms';
 import { getBase, getUconf, setBase, setUconf } from '../../../formpage/version2/v2Sections';
 import {

@@ -1,7 +1,7 @@
 // Writers and readers of the V4 page's own sections, the private-network
 // channel and the V4 document's assembly, on plain model records.
 import { describe, expect, it, vi } from 'vitest';
-import { defaultsOf, resetFields } from '../../../formpage/versions/fieldTable';
+import { defaultsOf, resetFields } from '../../../formpage/fieldkit/fieldTable';
 import {
   gpsTable,
   lowPowerTable,

@@ -1,7 +1,7 @@
 // Writers and readers of the V5 page's own sections, and the V5 document's
 // assembly and reading order, on plain model records.
 import { describe, expect, it, vi } from 'vitest';
-import { defaultsOf, failingFields, IPV4, resetFields } from '../../../formpage/versions/fieldTable';
+import { defaultsOf, failingFields, IPV4, resetFields } from '../../../formpage/fieldkit/fieldTable';
 import { v5BaseTable, v5CanTable, v5UartTable } from '../../../formpage/versions/v5Forms';
 import { canEntry, getBase, getUconf, setBase, setCanconf } from '../../../formpage/versions/v5Sections';
 import { serialEntry, setUconf } from '../../../formpage/versions/serialEntry';

@@ -1,6 +1,6 @@
 // Texts the terminals write: the line block of a data transfer, the time stamps
 // of log lines, the hex input filter of the send boxes, and decoding.
-import { hexView } from '../../firmware/byte-helpers';
+import { hexView } from '../../common/byte-helpers';
 
 /** "h:m:s" of the local clock, without leading zeros. */
 export function clockText(now: Date): string {

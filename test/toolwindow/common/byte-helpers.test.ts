@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { hexView, utf8Encode, binaryText, zeroPad } from '../../../toolwindow/firmware/byte-helpers';
+import { hexView, utf8Encode, binaryText, zeroPad } from '../../../toolwindow/common/byte-helpers';
 
 describe('byte helpers', () => {
   it.each([

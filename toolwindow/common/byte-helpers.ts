@@ -1,5 +1,5 @@
-// Small byte helpers of the terminals: hex view, UTF-8 encoding, binary text
-// and zero padding. No Node modules here: pages use them too.
+// Small byte helpers shared by the pages and the window services: hex view, UTF-8
+// encoding, binary text and zero padding. No Node modules and no DOM here.
 
 /** Upper-case two-digit hexadecimal values joined by one blank. */
 export function hexView(bytes: ArrayLike<number>): string {

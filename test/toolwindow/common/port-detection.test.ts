@@ -1,6 +1,6 @@
 import { describe, it, expect, vi } from 'vitest';
-import { recognisePorts, naturalCompare, interfaceOf } from '../../../toolwindow/firmware/port-detection';
-import { genPorts } from '../../../toolwindow/firmware/gen-ports';
+import { recognisePorts, naturalCompare, interfaceOf } from '../../../toolwindow/common/port-detection';
+import { genPorts } from '../../../toolwindow/common/gen-ports';
 import { portIdentity } from '../../../host/port-identity';
 import type { PortInfo } from '../../../host/channel-types';
 
