@@ -1,7 +1,9 @@
 // The settings file: one flat JSON object of text values ("config.js.json" in
 // the data folder), read once at load and rewritten whole on every change
 // through a temporary file and a rename. A file that cannot be parsed is moved
-// aside and the defaults are used.
+// aside and the defaults are used. The built-in defaults are never written:
+// the file holds only what it held and what was set since, so a default that
+// a later release changes reaches every user who did not set that key.
 import { readFileSync, writeFileSync, renameSync, mkdirSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Logger } from './log';
@@ -11,36 +13,38 @@ import { SETTING_DEFAULTS } from './settings-defaults';
 export const SETTINGS_FILE = 'config.js.json';
 
 export class SettingsStore {
-  private data: Record<string, string> = {};
+  /** What the file held and what was set since: the file's whole content. */
+  private readonly stored: Map<string, string>;
   readonly file: string;
 
   constructor(
     readonly dir: string,
     private log: Logger = consoleLogger,
+    private readonly defaults: Readonly<Record<string, string>> = SETTING_DEFAULTS,
   ) {
     this.file = join(dir, SETTINGS_FILE);
-    this.data = { ...SETTING_DEFAULTS, ...this.load() };
+    this.stored = this.load();
   }
 
   setLogger(log: Logger): void {
     this.log = log;
   }
 
-  private load(): Record<string, string> {
-    if (!existsSync(this.file)) return {};
+  private load(): Map<string, string> {
+    const out = new Map<string, string>();
+    if (!existsSync(this.file)) return out;
     let text: string;
     try {
       text = readFileSync(this.file, 'utf8');
     } catch (err) {
       this.log.error('settings file unreadable, using defaults', err);
-      return {};
+      return out;
     }
     try {
       const parsed: unknown = JSON.parse(text);
       if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not an object');
-      const out: Record<string, string> = {};
       for (const [k, v] of Object.entries(parsed)) {
-        if (v !== null && v !== undefined) out[k] = typeof v === 'string' ? v : JSON.stringify(v);
+        if (v !== null && v !== undefined) out.set(k, typeof v === 'string' ? v : JSON.stringify(v));
       }
       return out;
     } catch (err) {
@@ -51,17 +55,19 @@ export class SettingsStore {
         // the defaults apply either way
       }
       this.log.error(`settings file is not valid JSON (${String(err)}); kept as ${aside}, using defaults`);
-      return {};
+      out.clear();
+      return out;
     }
   }
 
+  /** The stored value, else the built-in default. */
   get(key: string): string | undefined {
-    return this.data[key];
+    return this.stored.get(key) ?? (Object.hasOwn(this.defaults, key) ? this.defaults[key] : undefined);
   }
 
   /** A stored JSON text parsed; `fallback` when absent or not valid JSON. */
   getJson<T>(key: string, fallback: T): T {
-    const text = this.data[key];
+    const text = this.get(key);
     if (text === undefined) return fallback;
     try {
       const v: unknown = JSON.parse(text);
@@ -72,17 +78,18 @@ export class SettingsStore {
   }
 
   getNumber(key: string, fallback: number): number {
-    const n = Number(this.data[key]);
-    return this.data[key] !== undefined && this.data[key] !== '' && Number.isFinite(n) ? n : fallback;
+    const text = this.get(key);
+    const n = Number(text);
+    return text !== undefined && text !== '' && Number.isFinite(n) ? n : fallback;
   }
 
   getBool(key: string, fallback: boolean): boolean {
-    const v = this.data[key];
+    const v = this.get(key);
     return v === undefined ? fallback : v === 'true' || v === '1';
   }
 
   set(key: string, value: string): void {
-    this.data[key] = value;
+    this.stored.set(key, value);
     this.save();
   }
 
@@ -90,15 +97,16 @@ export class SettingsStore {
     this.set(key, JSON.stringify(value));
   }
 
+  /** Every value in force: the defaults with what is stored over them. */
   all(): Record<string, string> {
-    return { ...this.data };
+    return { ...this.defaults, ...Object.fromEntries(this.stored) };
   }
 
   private save(): void {
     const tmp = `${this.file}.tmp-${process.pid}`;
     try {
       mkdirSync(this.dir, { recursive: true });
-      writeFileSync(tmp, JSON.stringify(this.data));
+      writeFileSync(tmp, JSON.stringify(Object.fromEntries(this.stored)));
       renameSync(tmp, this.file);
     } catch (err) {
       // the value stays changed in memory

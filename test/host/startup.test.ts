@@ -1,10 +1,12 @@
-// The restore from a damaged settings file, and the file logs' limits and lines.
+// The settings file beside the built-in defaults, the restore from a damaged
+// settings file, and the file logs' limits and lines.
 import { describe, it, expect, afterEach } from 'vitest';
 import { mkdtempSync, writeFileSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Bus } from '../../host/bus';
 import { SettingsStore } from '../../host/settings-store';
+import { SETTING_DEFAULTS } from '../../host/settings-defaults';
 import { SwitchableLogger, type Logger } from '../../host/log';
 import type { HostContext } from '../../host/host-context';
 import { registerStartup } from '../../host/startup';
@@ -37,6 +39,41 @@ function context(dataDir: string, lines: string[]): HostContext {
     onLastWindowClosed: [],
   } as unknown as HostContext;
 }
+
+describe('settings file', () => {
+  const fileOf = (dir: string) => JSON.parse(readFileSync(join(dir, 'config.js.json'), 'utf8'));
+
+  it('holds only the keys set or read; a default changed by a later release is in force at the next start', () => {
+    const dir = tmp();
+    const first = new SettingsStore(dir, context(dir, []).log);
+    first.set('termConf', '{"fontSize":16}');
+    expect(fileOf(dir)).toEqual({ termConf: '{"fontSize":16}' });
+    expect(first.get('updateFeedUrl')).toBe(SETTING_DEFAULTS.updateFeedUrl);
+
+    const release = { ...SETTING_DEFAULTS, updateFeedUrl: 'http://127.0.0.1:9/feed.json', netPort: '8879' };
+    const again = new SettingsStore(dir, context(dir, []).log, release);
+    expect(again.get('updateFeedUrl')).toBe('http://127.0.0.1:9/feed.json');
+    expect(again.getNumber('netPort', 0)).toBe(8879);
+    expect(again.getJson('termConf', {})).toEqual({ fontSize: 16 });
+    expect(fileOf(dir)).toEqual({ termConf: '{"fontSize":16}' });
+    // a later change writes what the file held and the new key, no default
+    again.set('logPath', '/var/log/cn');
+    expect(fileOf(dir)).toEqual({ termConf: '{"fontSize":16}', logPath: '/var/log/cn' });
+  });
+
+  it('a value stored in the file stays over the default, also when it equals the old default', () => {
+    const dir = tmp();
+    writeFileSync(join(dir, 'config.js.json'), JSON.stringify({ netPort: '8878', startTs: '42' }));
+    const store = new SettingsStore(dir, context(dir, []).log, { netPort: '9000', startTs: '1606819482' });
+    expect([store.get('netPort'), store.get('startTs'), store.get('constructor')]).toEqual([
+      '8878',
+      '42',
+      undefined,
+    ]);
+    store.set('devConf', '{"connectType":2}');
+    expect(fileOf(dir)).toEqual({ netPort: '8878', startTs: '42', devConf: '{"connectType":2}' });
+  });
+});
 
 describe('restore', () => {
   it('a settings file that is not JSON is moved aside, logged, and the defaults apply', () => {
