@@ -206,6 +206,8 @@ export interface HostEvents {
   'download-notice': DownloadNotice;
   /** The download is over for the window (false hides the progress bar). */
   'download-end': boolean;
+  /** A flashing request or export was turned away: another run holds the tools' work folders. */
+  'download-busy': undefined;
   /** A host value changed (also sent for every value when a window connects). */
   'value-changed': { name: keyof HostValues; value: unknown };
 }
@@ -226,6 +228,10 @@ export interface HostCalls {
   /** The connection's role: 'main' or 'dock'. */
   'window-role': { req: undefined; res: 'main' | 'dock' | 'other' };
   'open-external': { req: { url: string }; res: boolean };
+  /** Takes the flashing tools' work folders for an export; the run's id, null while another run holds them. */
+  'flash-run-claim': { req: { kind: 'pac-export' | 'binpkg-export' }; res: number | null };
+  /** Lets the work folders go again. */
+  'flash-run-release': { req: { id: number }; res: boolean };
   /** Answers with its payload: a check of the channel itself. */
   'channel-echo': { req: unknown; res: unknown };
 }

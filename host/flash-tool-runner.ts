@@ -4,10 +4,19 @@
 // argument array in its own working folder (never through a shell); its output
 // is read for progress and for its success texts, and the main window hears
 // progress, notices and the end of the run.
+//
+// The tools share their work folders ("ec_download" with the binpkg copy and
+// its extract, and the folders the firmware packers build in), so one run at
+// a time holds them: a PAC download, binpkg step 1, binpkg steps 2 to 5, or a
+// PAC or binpkg export of the window services. A request that comes while
+// another run holds them is turned away with the busy event; a binpkg
+// download that comes while step 1 still works gets the step's own "not
+// ready" notice, as it does while "ap.bin" is missing.
 import { spawn } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
 import type { HostContext } from './host-context';
+import type { Endpoint } from './bus';
 import type { DownloadNotice } from './channel-types';
 import type { Logger } from './log';
 
@@ -117,9 +126,17 @@ export interface FlashToolOptions {
   endDelayMs?: number;
 }
 
+/** What holds the work folders. */
+export type RunKind = 'pac-download' | 'binpkg-prepare' | 'binpkg-download' | 'pac-export' | 'binpkg-export';
+
 export class FlashToolRunner {
   private readonly endDelay: number;
-  private readonly timers = new Set<NodeJS.Timeout>();
+  /** Delayed end events still to come, with what waits for each. */
+  private readonly timers = new Map<NodeJS.Timeout, () => void>();
+  private current: { kind: RunKind; id: number } | undefined;
+  private lastRunId = 0;
+  /** A cache clear asked for while a run held the work folders: done when it lets go. */
+  private clearWaiting = false;
 
   constructor(
     private readonly ctx: Pick<HostContext, 'bus' | 'log'>,
@@ -149,12 +166,49 @@ export class FlashToolRunner {
     this.ctx.bus.emit('download-end', false);
   }
 
-  private endLater(): void {
-    const t = setTimeout(() => {
-      this.timers.delete(t);
-      this.end();
-    }, this.endDelay);
-    this.timers.add(t);
+  /** The end event after the end delay; resolves once it has gone (or the runner was disposed). */
+  private endLater(): Promise<void> {
+    return new Promise((resolve) => {
+      const t = setTimeout(() => {
+        this.timers.delete(t);
+        this.end();
+        resolve();
+      }, this.endDelay);
+      this.timers.set(t, resolve);
+    });
+  }
+
+  /** The kind of run that holds the work folders, if any. */
+  get running(): RunKind | undefined {
+    return this.current?.kind;
+  }
+
+  /** Takes the work folders for a run; undefined while another run holds them. */
+  claim(kind: RunKind): number | undefined {
+    if (this.current) return undefined;
+    this.current = { kind, id: ++this.lastRunId };
+    return this.current.id;
+  }
+
+  /** Lets the work folders go; a cache clear that waited for them runs now. */
+  release(id: number): boolean {
+    if (this.current?.id !== id) return false;
+    this.current = undefined;
+    if (this.clearWaiting) {
+      this.clearWaiting = false;
+      void this.clearCache();
+    }
+    return true;
+  }
+
+  /** Claims the folders for a request of the window, or tells it that another run holds them. */
+  private begin(kind: RunKind): number | undefined {
+    const id = this.claim(kind);
+    if (id === undefined) {
+      this.log.warn(`${kind} refused: a ${this.running} run holds the tools' work folders`);
+      this.ctx.bus.emit('download-busy', undefined);
+    }
+    return id;
   }
 
   private ecTool(args: string[], success: string, onChunk?: (text: string) => void): Promise<ToolRun> {
@@ -172,6 +226,16 @@ export class FlashToolRunner {
   }
 
   async pacDownload(file: string, port: string): Promise<void> {
+    const id = this.begin('pac-download');
+    if (id === undefined) return;
+    try {
+      await this.pacRun(file, port);
+    } finally {
+      this.release(id);
+    }
+  }
+
+  private async pacRun(file: string, port: string): Promise<void> {
     let last: number | undefined;
     const folder = join(this.opts.toolFolder, PAC_FOLDER);
     const run = await runTool(
@@ -190,10 +254,15 @@ export class FlashToolRunner {
       this.log,
     );
     this.notice(last === 100 ? NOTICES.downloaded : NOTICES.failed(run.code));
-    this.endLater();
+    await this.endLater();
   }
 
   async clearCache(): Promise<void> {
+    if (this.current) {
+      this.log.info(`binpkg work folders are cleared once the ${this.current.kind} run has ended`);
+      this.clearWaiting = true;
+      return;
+    }
     for (const dir of [EC_EXTRACT, EC_IMAGES]) {
       try {
         await fs.rm(this.ecPath(dir), { recursive: true, force: true });
@@ -205,6 +274,16 @@ export class FlashToolRunner {
 
   /** Step 1: the chosen file becomes the tool's copy, which pkg2img converts. */
   async prepare(file: string): Promise<void> {
+    const id = this.begin('binpkg-prepare');
+    if (id === undefined) return;
+    try {
+      await this.step1(file);
+    } finally {
+      this.release(id);
+    }
+  }
+
+  private async step1(file: string): Promise<void> {
     try {
       await fs.rm(this.ecPath(EC_COPY), { force: true });
       await fs.writeFile(this.ecPath(EC_COPY), await fs.readFile(file));
@@ -223,14 +302,29 @@ export class FlashToolRunner {
     }
   }
 
-  /** Steps 2, 4 and 5; refused (with a notice) until step 1 has left its mark. */
+  /** Steps 2, 4 and 5; refused (with a notice) until step 1 has finished and left its mark. */
   async download(port: string): Promise<void> {
-    try {
-      await fs.access(this.ecPath(EC_READY_MARK));
-    } catch {
+    let ready = this.running !== 'binpkg-prepare';
+    if (ready)
+      ready = await fs.access(this.ecPath(EC_READY_MARK)).then(
+        () => true,
+        () => false,
+      );
+    // step 1 may have started meanwhile
+    if (!ready || this.running === 'binpkg-prepare') {
       this.notice(NOTICES.notReady);
       return;
     }
+    const id = this.begin('binpkg-download');
+    if (id === undefined) return;
+    try {
+      await this.steps2to5(port);
+    } finally {
+      this.release(id);
+    }
+  }
+
+  private async steps2to5(port: string): Promise<void> {
     this.progress(30);
     const probe = await this.ecTool(['--cfgfile', EC_CONFIG, '--port', port, 'probe'], 'Burn OK!');
     if (!probe.matched) {
@@ -266,16 +360,20 @@ export class FlashToolRunner {
       this.notice(NOTICES.failed(burn.code));
       this.end();
     }
-    this.endLater();
+    const ended = this.endLater();
     const reset = await this.ecTool(
       ['--skipconnect', '1', '--cfgfile', EC_CONFIG, '--port', port, 'sysreset'],
       'sysreset finish',
     );
     if (reset.matched && burn.matched) this.notice(NOTICES.reset);
+    await ended;
   }
 
   dispose(): void {
-    for (const t of this.timers) clearTimeout(t);
+    for (const [t, resolve] of this.timers) {
+      clearTimeout(t);
+      resolve();
+    }
     this.timers.clear();
   }
 }
@@ -301,9 +399,18 @@ export function registerFlashToolRunner(
   const runner = new FlashToolRunner(ctx, { ...opts, toolFolder });
   const { bus, log } = ctx;
   const guard = (what: string, p: Promise<void>) => p.catch((err) => log.error(`${what} failed`, err));
+  /**
+   * A request that cannot be run ends the window's run with the end event that
+   * a tool which cannot be started gives; while another run holds the tools,
+   * that run's own end event comes instead.
+   */
+  const refuse = (what: string, p: unknown) => {
+    log.warn(what, JSON.stringify(p));
+    if (!runner.running) bus.emit('download-end', false);
+  };
   bus.onRequest('pac-download', (p) => {
     if (!isRecord(p) || !filePath(p.file) || !portName(p.port)) {
-      log.warn('pac-download: file and port expected', JSON.stringify(p));
+      refuse('pac-download refused: an absolute file path and a port name expected', p);
       return;
     }
     void guard('PAC download', runner.pacDownload(p.file, p.port));
@@ -311,17 +418,34 @@ export function registerFlashToolRunner(
   bus.onRequest('binpkg-clear', () => void guard('binpkg cache clear', runner.clearCache()));
   bus.onRequest('binpkg-prepare', (p) => {
     if (!isRecord(p) || !filePath(p.file)) {
-      log.warn('binpkg-prepare: file expected', JSON.stringify(p));
+      refuse('binpkg-prepare refused: an absolute file path expected', p);
       return;
     }
     void guard('binpkg prepare', runner.prepare(p.file));
   });
   bus.onRequest('binpkg-download', (p) => {
     if (!isRecord(p) || !portName(p.port)) {
-      log.warn('binpkg-download: port expected', JSON.stringify(p));
+      refuse('binpkg-download refused: a port name expected', p);
       return;
     }
     void guard('binpkg download', runner.download(p.port));
+  });
+  // the firmware packers' builds (window services) hold the work folders through these
+  const servicesOnly = (from: Endpoint | undefined, channel: string) => {
+    if (from?.role !== 'service') throw new Error(`${channel} is a call of the window services`);
+  };
+  bus.onCall('flash-run-claim', (p, from) => {
+    servicesOnly(from, 'flash-run-claim');
+    if (!isRecord(p) || (p.kind !== 'pac-export' && p.kind !== 'binpkg-export'))
+      throw new Error('flash-run-claim: an export kind expected');
+    const id = runner.claim(p.kind);
+    if (id === undefined)
+      log.warn(`${p.kind} refused: a ${runner.running} run holds the tools' work folders`);
+    return id ?? null;
+  });
+  bus.onCall('flash-run-release', (p, from) => {
+    servicesOnly(from, 'flash-run-release');
+    return isRecord(p) && typeof p.id === 'number' && runner.release(p.id);
   });
   ctx.onLastWindowClosed.push(() => runner.dispose());
   return runner;

@@ -1,6 +1,7 @@
 // The flashing tool runner against stand-in tools of our own in a temporary
 // tool folder: command lines and working folders, progress, success texts,
-// notices and end events, the binpkg steps and their race with step 1.
+// notices and end events, the binpkg steps and their race with step 1, and
+// one run at a time over the tools' shared work folders, exports included.
 import { describe, it, expect, afterEach } from 'vitest';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,6 +9,10 @@ import { join } from 'node:path';
 import { fakeHost } from './fixtures/fake-host';
 import { registerFlashToolRunner, progressOf, type FlashToolRunner } from '../../host/flash-tool-runner';
 import { writeStandIn, standInCalls, type StandInBehaviour } from '../simulator/flash-tools';
+import { createServiceClient } from '../../host/local-client';
+import type { Endpoint } from '../../host/bus';
+import { registerDownloadServices } from '../../toolwindow/firmware/download-services';
+import type { Updater } from '../../toolwindow/firmware/updater';
 
 const END_DELAY = 300;
 let runners: FlashToolRunner[] = [];
@@ -23,7 +28,9 @@ function setup() {
   const runner = registerFlashToolRunner(h.ctx, { endDelayMs: END_DELAY });
   runners.push(runner);
   const events = () =>
-    main.got.filter((e) => ['download-progress', 'download-notice', 'download-end'].includes(e.channel));
+    main.got.filter((e) =>
+      ['download-progress', 'download-notice', 'download-end', 'download-busy'].includes(e.channel),
+    );
   const send = (channel: string, payload: unknown) => h.ctx.bus.request(channel, payload);
   const pacTool = join(tools, 'PacDownload', 'CmdDloader.exe');
   const ecTool = join(tools, 'ec_download', 'FlashToolCLI.exe');
@@ -35,7 +42,16 @@ function setup() {
       await new Promise((r) => setTimeout(r, 20));
     }
   };
-  return { h, tools, events, send, pacTool, ecTool, ends };
+  return { h, tools, events, send, pacTool, ecTool, ends, runner };
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+async function until(what: string, ok: () => boolean, timeoutMs = 5000): Promise<void> {
+  const t0 = Date.now();
+  while (!ok()) {
+    if (Date.now() - t0 > timeoutMs) throw new Error(`timed out waiting for ${what}`);
+    await sleep(20);
+  }
 }
 
 const notices = (events: { channel: string; payload: unknown }[]) =>
@@ -94,18 +110,26 @@ describe('PAC download', () => {
       { title: '固件下载失败', msg: '异常退出！ Code=ENOENT', type: 'error' },
     ]);
   });
+});
 
+describe('refused requests', () => {
   it.each([
-    [{ file: 'relative.pac', port: 'COM3' }],
-    [{ file: '/x.pac', port: 'COM3\r\nother' }],
-    [{ file: '/x.pac' }],
-  ])('refuses a request with a bad file or port: %j', async (payload) => {
+    ['pac-download', { file: 'relative.pac', port: 'COM3' }],
+    ['pac-download', { file: '/x.pac', port: 'COM3\r\nother' }],
+    ['pac-download', { file: '/x.pac' }],
+    ['binpkg-prepare', { file: 'fw/relative.binpkg' }],
+    ['binpkg-prepare', null],
+    ['binpkg-download', { file: '', port: '' }],
+    ['binpkg-download', { port: 'COM\u00009' }],
+  ])('%s %j runs no tool and ends the run for the window', async (channel, payload) => {
     const s = setup();
     writeStandIn(s.pacTool, { steps: [{ out: '100%' }] });
-    s.send('pac-download', payload);
-    await new Promise((r) => setTimeout(r, 300));
+    writeStandIn(s.ecTool, ecBehaviour(join(s.tools, 'ec_download')));
+    s.send(channel, payload);
+    await sleep(300);
     expect(standInCalls(s.pacTool)).toEqual([]);
-    expect(s.events()).toEqual([]);
+    expect(standInCalls(s.ecTool)).toEqual([]);
+    expect(s.events()).toEqual([{ channel: 'download-end', payload: false }]);
   });
 });
 
@@ -280,5 +304,150 @@ describe('binpkg', () => {
     expect(s.events()).toEqual([]);
     expect(standInCalls(s.ecTool)).toEqual([]);
     expect(s.h.lines.some((l) => l.includes('固件缓存删除失败:'))).toBe(true);
+  });
+});
+
+const BUSY = { channel: 'download-busy', payload: undefined };
+const NOT_READY = {
+  channel: 'download-notice',
+  payload: { title: '提示', msg: '请等一秒在重试下载', type: 'warning' },
+};
+
+describe('one run at a time', () => {
+  it('while steps 2 to 5 run, a second prepare, a PAC download and a cache clear leave the work folders alone', async () => {
+    const s = setup();
+    const ecDir = join(s.tools, 'ec_download');
+    const extract = join(ecDir, 'pkg_extract_tmp', 'ap.bin');
+    mkdirSync(join(ecDir, 'pkg_extract_tmp'), { recursive: true });
+    writeFileSync(extract, 'prepared');
+    writeStandIn(
+      s.ecTool,
+      ecBehaviour(ecDir, { probe: { steps: [{ err: 'probing\n' }, { err: 'Burn OK!\n', wait: 500 }] } }),
+    );
+    writeStandIn(s.pacTool, { steps: [{ out: '100%\n' }] });
+    const file = join(s.tools, 'other.binpkg');
+    writeFileSync(file, 'another file');
+
+    s.send('binpkg-download', { port: 'COM9' });
+    await until('the probe', () => standInCalls(s.ecTool).length === 1);
+    s.send('binpkg-prepare', { file });
+    s.send('pac-download', { file: join(s.tools, 'a.pac'), port: 'COM3' });
+    s.send('binpkg-download', { port: 'COM9' });
+    s.send('binpkg-clear', { file });
+    // a malformed request meanwhile: the running run's own end event ends it for the window
+    s.send('pac-download', { file: 'relative.pac', port: 'COM3' });
+    await sleep(200);
+    expect(s.events()).toEqual([{ channel: 'download-progress', payload: 30 }, BUSY, BUSY, BUSY]);
+    expect(existsSync(join(ecDir, 'temp.binpkg'))).toBe(false);
+    expect(readFileSync(extract, 'utf8')).toBe('prepared');
+
+    await s.ends(1);
+    await until('the run to let go', () => s.runner.running === undefined);
+    expect(standInCalls(s.ecTool).map((c) => c.argv.at(-1))).toEqual(['probe', 'cp_system', 'sysreset']);
+    expect(standInCalls(s.pacTool)).toEqual([]);
+    expect(notices(s.events()).map((n) => (n as { title: string }).title)).toEqual([
+      '固件下载中....',
+      '固件下载成功',
+      '设备复位',
+    ]);
+    // the clear asked for during the run has been done once it ended
+    await until('the deferred clear', () => !existsSync(join(ecDir, 'pkg_extract_tmp')));
+
+    // the tools are free again
+    s.send('pac-download', { file: join(s.tools, 'a.pac'), port: 'COM3' });
+    await s.ends(2);
+    expect(standInCalls(s.pacTool)).toHaveLength(1);
+    expect(notices(s.events()).at(-1)).toEqual({
+      title: '固件下载成功',
+      msg: ' 固件下载成功!',
+      type: 'success',
+    });
+  });
+
+  it('while step 1 runs, a download gets the not-ready notice even with ap.bin already written; afterwards it runs', async () => {
+    const s = setup();
+    const ecDir = join(s.tools, 'ec_download');
+    const extract = join(ecDir, 'pkg_extract_tmp', 'ap.bin');
+    writeStandIn(
+      s.ecTool,
+      ecBehaviour(ecDir, {
+        pkg2img: {
+          steps: [
+            { create: { path: extract, text: 'ap' }, err: 'converting\n' },
+            { err: 'pkg2img success\n', wait: 500 },
+          ],
+        },
+      }),
+    );
+    writeStandIn(s.pacTool, { steps: [{ out: '100%\n' }] });
+    const file = join(s.tools, 'fw.binpkg');
+    writeFileSync(file, 'binpkg bytes');
+
+    s.send('binpkg-prepare', { file });
+    await until('ap.bin from the running step 1', () => existsSync(extract));
+    s.send('binpkg-download', { port: 'COM9' });
+    s.send('pac-download', { file: join(s.tools, 'a.pac'), port: 'COM3' });
+    s.send('binpkg-prepare', { file });
+    await sleep(150);
+    expect(s.events().slice(2)).toEqual([NOT_READY, BUSY, BUSY]);
+    expect(standInCalls(s.ecTool).map((c) => c.argv.at(-1))).toEqual(['pkg2img']);
+
+    await until('step 1 to end', () => s.runner.running === undefined);
+    s.send('binpkg-download', { port: 'COM9' });
+    await s.ends(1);
+    expect(standInCalls(s.ecTool).map((c) => c.argv.at(-1))).toEqual([
+      'pkg2img',
+      'probe',
+      'cp_system',
+      'sysreset',
+    ]);
+    expect(standInCalls(s.pacTool)).toEqual([]);
+  });
+
+  it('a PAC or binpkg export holds the tools like a download, and is turned away while one runs', async () => {
+    const s = setup();
+    const client = createServiceClient(s.h.ctx.bus);
+    registerDownloadServices(client, (n, handler) => client.handle(n, handler), {
+      emit: () => {},
+      updater: {} as Updater,
+      toolFolder: () => s.tools,
+      lan: { bindAddress: '127.0.0.1', port: 0 },
+      log: () => {},
+    });
+    const dtools = join(s.tools, 'dtools', 'dtools.exe');
+    writeStandIn(dtools, { steps: [{ out: 'dumping\n', wait: 500 }] });
+    writeStandIn(join(s.tools, 'dtools', 'pacgen_prepack.exe'), { steps: [{ out: 'done\n' }] });
+    writeStandIn(s.pacTool, { steps: [{ out: '50%\n', wait: 400 }, { out: '100%\n' }] });
+    const fwDir = join(s.tools, 'fw');
+    mkdirSync(fwDir, { recursive: true });
+    const script = join(fwDir, 'main.txt');
+    writeFileSync(script, 'x');
+    const pac = join(fwDir, 'base.pac');
+    writeFileSync(pac, 'pac');
+    const soc = join(fwDir, 'base.soc');
+    writeFileSync(soc, 'soc');
+    const exportOf = (firmware: string) => s.h.ctx.bus.call('fw:export', { paths: [script], firmware });
+
+    expect(await exportOf(pac)).toMatchObject({ ok: true, kind: 'pac' });
+    expect(s.runner.running).toBe('pac-export');
+    s.send('pac-download', { file: pac, port: 'COM3' });
+    s.send('binpkg-prepare', { file: soc });
+    expect(await exportOf(soc)).toEqual({ ok: false, error: 'busy' });
+    expect(s.events()).toEqual([BUSY, BUSY]);
+    await until('the PAC build to end', () => s.runner.running === undefined);
+    expect(standInCalls(dtools)).toHaveLength(1);
+    expect(standInCalls(s.pacTool)).toEqual([]);
+
+    s.send('pac-download', { file: pac, port: 'COM3' });
+    await until('the PAC tool', () => standInCalls(s.pacTool).length === 1);
+    expect(await exportOf(pac)).toEqual({ ok: false, error: 'busy' });
+    await s.ends(1);
+    expect(standInCalls(dtools)).toHaveLength(1);
+    expect(await exportOf(pac)).toMatchObject({ ok: true, kind: 'pac' });
+
+    // only the window services take the work folders
+    const page: Endpoint = { id: 9999, role: 'main', deliver: () => {} };
+    await expect(s.h.ctx.bus.call('flash-run-claim', { kind: 'pac-export' }, page)).rejects.toThrow();
+    await expect(s.h.ctx.bus.call('flash-run-release', { id: 1 }, page)).rejects.toThrow();
   });
 });

@@ -11,7 +11,7 @@ import { hostDataPort, type DataPortAccess } from './serial-transport';
 import { readEspPackage, writeEspPackage, EspPackageError } from './esp-package';
 import { packageImages, sblImages, runEspDownload, espReset, type TermSink } from './esp-download';
 import { runModuleDownload, scanPorts, type AtPort, type ModuleDownloadDeps } from './module-download';
-import { FirmwarePackers } from './firmware-packers';
+import { FirmwarePackers, type Build } from './firmware-packers';
 import { LanUpdateServer, fileExtension, lanHostAddress, type LanTexts } from './lan-update-server';
 import { compileLua } from './lua-compiler';
 import { packScript } from './script-package';
@@ -164,6 +164,38 @@ export function registerDownloadServices(
     return { ok: true };
   });
 
+  /**
+   * Runs a PAC or binpkg build while it holds the flashing tools' work folders
+   * (the host lets one run at a time have them): 'busy' while another run
+   * holds them, 'failed' when the host cannot be asked.
+   */
+  async function exclusiveBuild(
+    kind: 'pac-export' | 'binpkg-export',
+    start: () => Build,
+  ): Promise<Build | 'busy' | 'failed'> {
+    let id: number | null;
+    try {
+      id = await client.call<number | null>('flash-run-claim', { kind });
+    } catch (err) {
+      log(`export cannot take the tools' work folders: ${(err as Error).message}`);
+      return 'failed';
+    }
+    if (typeof id !== 'number') return 'busy';
+    const release = () =>
+      void client
+        .call('flash-run-release', { id })
+        .catch((err) => log(`export cannot give the work folders back: ${(err as Error).message}`));
+    let build: Build;
+    try {
+      build = start();
+    } catch (err) {
+      release();
+      throw err;
+    }
+    void build.done.finally(release);
+    return build;
+  }
+
   const key = () => parseScrambleKey(settings.scrambleKey);
   const compile = (source: Uint8Array, name?: string) =>
     compileLua(source, {
@@ -225,9 +257,14 @@ export function registerDownloadServices(
       case 'sbl':
         return { ok: false, error: 'sbl-again' };
       case 'pac':
-        return { ok: true, kind: 'pac', path: packers.combinePac(entries, firmware).output };
-      case 'soc':
-        return { ok: true, kind: 'binpkg', path: packers.combineBinpkg(update, firmware).output };
+      case 'soc': {
+        const build =
+          ext === 'pac'
+            ? await exclusiveBuild('pac-export', () => packers.combinePac(entries, firmware))
+            : await exclusiveBuild('binpkg-export', () => packers.combineBinpkg(update, firmware));
+        if (typeof build === 'string') return { ok: false, error: build };
+        return { ok: true, kind: ext === 'pac' ? 'pac' : 'binpkg', path: build.output };
+      }
       default:
         return { ok: false, error: 'unsupported', ext };
     }

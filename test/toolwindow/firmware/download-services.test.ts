@@ -19,7 +19,9 @@ function setup() {
     startTransfer: () => {},
   } as unknown as Updater;
   const events: { channel: string; payload: unknown }[] = [];
-  registerDownloadServices({ send: () => {}, call: async () => null as never }, (n, h) => calls.set(n, h), {
+  // the host lets every build take the tools' work folders
+  const call = async (channel: string) => (channel === 'flash-run-claim' ? 1 : true) as never;
+  registerDownloadServices({ send: () => {}, call }, (n, h) => calls.set(n, h), {
     emit: (channel, payload) => events.push({ channel, payload }),
     updater,
     toolFolder: () => join(root, 'tools'),

@@ -36,10 +36,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function mountScreen(connectType: number, termConf: Record<string, unknown> = {}) {
+async function mountScreen(connectType: number, termConf: Record<string, unknown> = {}, downConf = {}) {
   fake.values.set('devConf', { connectType });
   fake.values.set('termConf', termConf);
-  fake.values.set('downConf', {});
+  fake.values.set('downConf', downConf);
   wrapper = mount(FirmwareManager, { global: { plugins: [ElementPlus] }, attachTo: document.body });
   await flushPromises();
   return wrapper;
@@ -125,6 +125,7 @@ describe('firmware manager screen', () => {
       'download-progress',
       'download-notice',
       'download-end',
+      'download-busy',
       'fw:update-done',
     ];
     for (const c of channels) expect(fake.count(c)).toBe(1);
@@ -150,4 +151,41 @@ describe('firmware manager screen', () => {
     expect(cards[0]).toContain('Start DL...');
     expect(cards[1]).toContain('固件下载成功');
   });
+
+  it.each<['zh' | 'en', string, string]>([
+    ['zh', '提示', '另一个固件下载或导出正在进行，请等它结束后再试'],
+    ['en', 'Tip', 'Another firmware download or export is running. Try again once it has ended.'],
+  ])(
+    'a request turned away while another run holds the tools gets a warning card (%s)',
+    async (lang, title, msg) => {
+      locale.value = lang;
+      handlers.set('fw:read-scripts', (p: { paths: string[] }) => ({
+        ok: true,
+        scripts: p.paths.map((path) => ({ path, name: 'a.lua', file: bytes('x') })),
+      }));
+      handlers.set('fw:export', () => ({ ok: false, error: 'busy' }));
+      const w = await mountScreen(
+        1,
+        {},
+        {
+          fw: { path: '/fw/base.pac' },
+          script: { list: [{ raw: { path: '/s/a.lua' } }] },
+        },
+      );
+      fake.emit('download-busy');
+      await w.find('.fm-export').trigger('click');
+      await flushPromises();
+      const cards = [...document.querySelectorAll('.el-notification')];
+      expect(cards.map((c) => !!c.querySelector('.el-notification__icon.el-notification--warning'))).toEqual([
+        true,
+        true,
+      ]);
+      expect(cards.map((c) => c.querySelector('.el-notification__title')?.textContent)).toEqual([
+        title,
+        title,
+      ]);
+      expect(cards.map((c) => c.querySelector('.el-notification__content')?.textContent)).toEqual([msg, msg]);
+      expect(document.querySelector('.el-message')).toBeNull();
+    },
+  );
 });

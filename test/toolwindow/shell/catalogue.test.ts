@@ -41,8 +41,8 @@ describe('tool window catalogue', () => {
 
   it('has the groups and sizes of both languages', () => {
     const group = (lang: Lang, g: string) => catalogueKeys(lang).filter((k) => k.startsWith(`${g}.`)).length;
-    expect([group('zh', 'login'), group('zh', 'Menu'), group('zh', 'File')]).toEqual([1, 19, 265]);
-    expect([group('en', 'login'), group('en', 'Menu'), group('en', 'File')]).toEqual([1, 19, 264]);
+    expect([group('zh', 'login'), group('zh', 'Menu'), group('zh', 'File')]).toEqual([1, 19, 266]);
+    expect([group('en', 'login'), group('en', 'Menu'), group('en', 'File')]).toEqual([1, 19, 265]);
     // only "通用配置" lacks an English text
     expect(catalogueKeys('zh').filter((k) => !catalogueKeys('en').includes(k))).toEqual(['File.通用配置']);
   });
@@ -117,6 +117,11 @@ describe('tool window catalogue', () => {
     ['请添加脚本', '请添加脚本！', 'Add Script'],
     ['开始下载脚本大小', '开始下载脚本，大小', 'Start Script DL, Size'],
     ['增量脚本包不能再次导出', '增量脚本包，不能再次导出', 'Inc Script Pkg: No Re-Export'],
+    [
+      '另一个固件下载或导出正在进行请等它结束后再试',
+      '另一个固件下载或导出正在进行，请等它结束后再试',
+      'Another firmware download or export is running. Try again once it has ended.',
+    ],
     ['OTA进度', 'OTA进度 %', 'OTA Progress %'],
     ['OTA失败head回应错误', 'OTA失败 head回应错误', 'OTA Fail: HEAD Response Err'],
     ['OTA失败重发多次失败', 'OTA失败 重发多次失败', 'OTA Fail: Retries Failed'],
