@@ -21,11 +21,11 @@ afterEach(() => {
   runners = [];
 });
 
-function setup() {
+function setup(endDelayMs = END_DELAY) {
   const h = fakeHost({ appPath: mkdtempSync(join(tmpdir(), 'cn-tools-')) });
   const tools = h.ctx.appPath;
   const main = h.endpoint('main');
-  const runner = registerFlashToolRunner(h.ctx, { endDelayMs: END_DELAY });
+  const runner = registerFlashToolRunner(h.ctx, { endDelayMs });
   runners.push(runner);
   const events = () =>
     main.got.filter((e) =>
@@ -156,7 +156,8 @@ function ecBehaviour(ecDir: string, over: Partial<Record<string, StandInBehaviou
 
 describe('binpkg', () => {
   it('prepare copies the file and runs pkg2img; download runs probe, burnbatch and sysreset', async () => {
-    const s = setup();
+    // the real end delay, so that the reset (a process start on a loaded machine) comes before the end
+    const s = setup(2000);
     const ecDir = join(s.tools, 'ec_download');
     writeStandIn(s.ecTool, ecBehaviour(ecDir));
     const file = join(s.tools, 'fw.binpkg');
