@@ -24,12 +24,14 @@ export interface PortRoles {
 
 const MODEM_MAKERS = new Set(['UNISOC Communications Inc.', 'MEIG Communications Inc.']);
 
+/** The "VID_..." part of a device instance path, whose fields name vendor, product and interface. */
+function usbPart(pnpId: string | undefined): string | undefined {
+  return pnpId?.split('\\').find((p) => p.startsWith('VID_'));
+}
+
 /** The USB interface ("MI_02") from a device instance path such as "USB\VID_2DEE&PID_4D57&MI_02\6&...". */
 export function interfaceOf(pnpId: string | undefined): string | undefined {
-  if (!pnpId) return undefined;
-  const part = pnpId.split('\\').find((p) => p.startsWith('VID_'));
-  if (!part) return undefined;
-  return part.split('&')[2];
+  return usbPart(pnpId)?.split('&')[2];
 }
 
 /** Compares texts with runs of digits taken by their numeric value (COM2 < COM10). */
@@ -52,7 +54,16 @@ export function naturalCompare(a: string, b: string): number {
   return ra.length - rb.length;
 }
 
-/** Recognises the ports of a listing, in the listing's order. */
+/**
+ * Recognises the ports of a listing, in the listing's order. Each port goes
+ * through the tests in a fixed order (vendor 2DEE, vendor 1782, the UNISOC/MEIG
+ * maker, vendor 19D1, vendor 17D1) and the first that matches decides. The
+ * vendor tests match only a port whose instance path names its USB interface,
+ * so a single-interface UNISOC port in download mode reaches the maker test.
+ * The 17D1 download port goes by product, not by interface: in download mode
+ * that module has one interface and its instance path has no "MI_" field, so
+ * the USB part of the path is enough there.
+ */
 export function recognisePorts(ports: PortInfo[]): PortRoles {
   const out: PortRoles = { list: [], vendor: '', closeLog: false, notes: [] };
   const mg: Record<string, string> = {};
@@ -60,7 +71,16 @@ export function recognisePorts(ports: PortInfo[]): PortRoles {
     out.list.push({ label: p.path, value: p.path });
     const mi = interfaceOf(p.pnpId);
     const vid = p.vendorId;
-    if (p.manufacturer && MODEM_MAKERS.has(p.manufacturer)) {
+    if (vid === '2DEE' && mi) {
+      out.vendor = 'MG';
+      mg[mi] = p.path;
+      out.notes.push(`MG ${mi} ${p.path}`);
+    } else if (vid === '1782' && mi) {
+      out.vendor = 'AIR724';
+      if (mi === 'MI_02') out.log = p.path;
+      if (mi === 'MI_03') out.data = p.path;
+      out.notes.push(`AIR724 ${mi} ${p.path}`);
+    } else if (p.manufacturer && MODEM_MAKERS.has(p.manufacturer)) {
       if (p.productId === 'A4A7') {
         out.vendor = 'SPRD';
         out.download = p.path;
@@ -73,19 +93,7 @@ export function recognisePorts(ports: PortInfo[]): PortRoles {
           out.notes.push(`AT port ${p.path}`);
         }
       }
-    } else if (vid === '2DEE') {
-      if (!mi) continue;
-      out.vendor = 'MG';
-      mg[mi] = p.path;
-      out.notes.push(`MG ${mi} ${p.path}`);
-    } else if (vid === '1782') {
-      if (!mi) continue;
-      out.vendor = 'AIR724';
-      if (mi === 'MI_02') out.log = p.path;
-      if (mi === 'MI_03') out.data = p.path;
-      out.notes.push(`AIR724 ${mi} ${p.path}`);
-    } else if (vid === '19D1') {
-      if (!mi) continue;
+    } else if (vid === '19D1' && mi) {
       out.vendor = 'A780';
       if (mi === 'MI_02') {
         out.log = p.path;
@@ -93,11 +101,10 @@ export function recognisePorts(ports: PortInfo[]): PortRoles {
       }
       if (mi === 'MI_06') out.data = p.path;
       out.notes.push(`A780 ${mi} ${p.path}`);
-    } else if (vid === '17D1') {
-      if (!mi) continue;
+    } else if (vid === '17D1' && usbPart(p.pnpId) !== undefined) {
       out.vendor = 'ECSPRD';
       if (p.productId === '0001') out.download = p.path;
-      out.notes.push(`ECSPRD ${mi} ${p.path}`);
+      out.notes.push(`ECSPRD ${mi ?? '-'} ${p.path}`);
     } else {
       out.notes.push(
         `not recognised: ${p.path} ${(p as { friendlyName?: string }).friendlyName ?? ''}`.trim(),

@@ -42,14 +42,56 @@ describe('port recognition', () => {
       want: { vendor: 'SPRD', download: 'COM12', log: undefined },
     },
     {
-      name: 'manufacturer test comes before the vendor test',
+      name: 'MG vendor comes before a MEIG maker',
+      ports: ['08', '09', '00', '02'].map((mi, i) =>
+        win(`COM${i + 3}`, '2DEE', '4D57', mi, 'MEIG Communications Inc.'),
+      ),
+      want: { vendor: 'MG', log: 'COM3', data: 'COM4', at: 'COM5', closeLog: false },
+    },
+    {
+      name: 'AIR724 vendor comes before a UNISOC maker',
+      ports: [
+        win('COM8', '1782', '4E00', '02', 'UNISOC Communications Inc.'),
+        win('COM9', '1782', '4E00', '03', 'UNISOC Communications Inc.'),
+      ],
+      want: { vendor: 'AIR724', log: 'COM8', data: 'COM9', at: undefined, closeLog: false },
+    },
+    {
+      name: 'UNISOC in download mode on Windows: a 1782 port without an interface reaches the maker test',
+      ports: [
+        {
+          path: 'COM12',
+          vendorId: '1782',
+          productId: 'A4A7',
+          manufacturer: 'UNISOC Communications Inc.',
+          pnpId: 'USB\\VID_1782&PID_A4A7\\5&1C0F&0&2',
+        },
+      ],
+      want: { vendor: 'SPRD', download: 'COM12', log: undefined },
+    },
+    {
+      name: 'manufacturer test comes before the 19D1 vendor test',
       ports: [win('COM6', '19D1', '0001', '02', 'UNISOC Communications Inc.')],
-      want: { vendor: 'AIR724', at: 'COM6', log: undefined, data: undefined },
+      want: { vendor: 'AIR724', at: 'COM6', log: undefined, data: undefined, closeLog: true },
     },
     {
       name: 'ECSPRD download port',
       ports: [win('COM7', '17D1', '0001', '00')],
       want: { vendor: 'ECSPRD', download: 'COM7' },
+    },
+    {
+      name: 'ECSPRD in download mode on Windows: one interface, no MI_ field',
+      ports: [
+        { path: 'COM11', vendorId: '17D1', productId: '0001', pnpId: 'USB\\VID_17D1&PID_0001\\5&3F2A&0&4' },
+      ],
+      want: { vendor: 'ECSPRD', download: 'COM11', log: undefined, at: undefined },
+    },
+    {
+      name: 'ECSPRD of another product is classed but has no download port',
+      ports: [
+        { path: 'COM11', vendorId: '17D1', productId: '0002', pnpId: 'USB\\VID_17D1&PID_0002\\5&3F2A&0&4' },
+      ],
+      want: { vendor: 'ECSPRD', download: undefined },
     },
     {
       name: 'vendor ports without an interface get no role and no class',
@@ -84,14 +126,33 @@ describe('port recognition', () => {
 });
 
 describe('genPorts', () => {
-  it('closes the log link for a UNISOC AT port and reports the roles once', async () => {
+  it.each([
+    {
+      name: 'closes the log link for a UNISOC/MEIG AT port',
+      ports: [win('COM6', '19D1', '4E00', '02', 'MEIG Communications Inc.')],
+      closes: true,
+      roles: ['AIR724', undefined, undefined, 'COM6', undefined],
+    },
+    {
+      name: 'leaves the log link of a MEIG-made MG module alone',
+      ports: [win('COM6', '2DEE', '4D57', '02', 'MEIG Communications Inc.')],
+      closes: false,
+      roles: ['MG', undefined, undefined, 'COM6', undefined],
+    },
+    {
+      name: 'leaves the log link of a UNISOC-made AIR724 module alone',
+      ports: [win('COM6', '1782', '4E00', '02', 'UNISOC Communications Inc.')],
+      closes: false,
+      roles: ['AIR724', 'COM6', undefined, undefined, undefined],
+    },
+  ])('$name and reports the roles once', async ({ ports, closes, roles }) => {
     const send = vi.fn();
     const done = vi.fn();
-    const ports = [win('COM6', '1782', '4E00', '02', 'MEIG Communications Inc.')];
     await genPorts({ call: async () => ports as never, send }, done, () => {});
-    expect(send).toHaveBeenCalledWith('link-control', { type: 'log', opt: false });
+    if (closes) expect(send).toHaveBeenCalledWith('link-control', { type: 'log', opt: false });
+    else expect(send).not.toHaveBeenCalled();
     expect(done).toHaveBeenCalledTimes(1);
-    expect(done.mock.calls[0].slice(1)).toEqual(['AIR724', undefined, undefined, 'COM6', undefined]);
+    expect(done.mock.calls[0].slice(1)).toEqual(roles);
   });
 
   it('does not call back when the lister fails', async () => {

@@ -203,7 +203,7 @@ describe('LoRa card', () => {
     locale.value = 'en';
     fake.emit('lora:ota-text', { keys: ['OTA完成'] });
     expect(term().written).toBe(
-      ' [9:5:7][9]\r\nOTA进度 %25\r\n [9:5:7][12]\r\nOTA失败通讯超时无数据\r\n [9:5:7][8]\r\nOTA Done\r\n',
+      ' [9:5:7][9]\r\nOTA进度 %25\r\n [9:5:7][12]\r\nOTA失败通讯超时无数据\r\n [9:5:7][12]\r\nOTA Complete\r\n',
     );
   });
 

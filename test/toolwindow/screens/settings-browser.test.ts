@@ -53,12 +53,33 @@ function strayLabels(p: Page): Promise<string[]> {
 describe('settings screen in English', () => {
   it('draws every label inside its row, serial connection', async () => {
     await sleep(300);
-    const labels = await page.$$eval('.settings-screen .el-form-item__label', (els) =>
-      els.map((e) => e.textContent),
-    );
-    expect(labels).toEqual(
-      expect.arrayContaining(['Connection Type', 'Foreground Color', 'Background Color']),
-    );
+    const texts = (sel: string) =>
+      page.$$eval(sel, (els) => els.map((e) => (e as HTMLElement).innerText.trim()));
+    const port = ['Serial', 'Baud', 'Parity', 'Data Bits', 'Stop Bits'];
+    expect(await texts('.settings-screen .el-form-item__label')).toEqual([
+      'Conn Method',
+      ...port,
+      ...port,
+      'FG Color',
+      'BG Color',
+      'Sel Color',
+      'Log Encoding',
+      'Data Encoding',
+      'Log Path',
+      'Path Set',
+    ]);
+    expect(await texts('.settings-screen .el-card__header')).toEqual([
+      'Log Config',
+      'Data Serial Config',
+      'Log Output',
+    ]);
+    expect(
+      await texts('.settings-screen .log-toggle, .settings-screen .data-toggle, .settings-screen .edit-path'),
+    ).toEqual(['Open Serial', 'Open Serial', 'Edit Path']);
+    // no port is listed here, so the port select shows its placeholder
+    expect(await texts('.settings-screen .log-column .port-path .el-select__placeholder')).toEqual([
+      'Select Serial',
+    ]);
     expect(await strayLabels(page)).toEqual([]);
   });
 
