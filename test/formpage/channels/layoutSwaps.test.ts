@@ -4,7 +4,7 @@
 // one canary to fail on every swap.
 import { isDeepStrictEqual } from 'node:util';
 import { describe, expect, it, vi } from 'vitest';
-import type { EntryLayout, LayoutItem, Version } from '../../../formpage/channels/entryLayouts';
+import type { Element, EntryLayout, LayoutItem, Version } from '../../../formpage/channels/entryLayouts';
 
 const swapped = vi.hoisted(() => ({
   layout: null as null | { version: string; code: string; layout: unknown },
@@ -46,8 +46,10 @@ function swaps(items: LayoutItem[], where = ''): [string, LayoutItem[]][] {
       for (const [swap, list] of swaps(elems, `${where}tail ${label}: `)) {
         const copy = structuredClone(items);
         const tail = (copy[i] as Extract<LayoutItem, { tail: unknown }>).tail;
-        if (label === 'else') tail.otherwise = list;
-        else tail.cases.find((c) => `=${c.is}` === label)!.elems = list;
+        // a tail's own lists hold plain elements only, so their swaps do too
+        const elemsSwapped = list as Element[];
+        if (label === 'else') tail.otherwise = elemsSwapped;
+        else tail.cases.find((c) => `=${c.is}` === label)!.elems = elemsSwapped;
         out.push([swap, copy]);
       }
     }
