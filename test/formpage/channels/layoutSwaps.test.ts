@@ -4,7 +4,15 @@
 // one canary to fail on every swap.
 import { isDeepStrictEqual } from 'node:util';
 import { describe, expect, it, vi } from 'vitest';
-import type { Element, EntryLayout, LayoutItem, Version } from '../../../formpage/channels/entryLayouts';
+import { channelTypes } from '../../../formpage/channels/channelTypes';
+import {
+  entryLayout,
+  type Element,
+  type EntryLayout,
+  type LayoutItem,
+  type Version,
+} from '../../../formpage/channels/entryLayouts';
+import { canaries, readWrite, v2Canaries, type Canary } from './channelCanaries';
 
 const swapped = vi.hoisted(() => ({
   layout: null as null | { version: string; code: string; layout: unknown },
@@ -21,10 +29,6 @@ vi.mock('../../../formpage/channels/entryLayouts', async (importOriginal) => {
     },
   };
 });
-
-const { entryLayout } = await import('../../../formpage/channels/entryLayouts');
-const { channelTypes } = await import('../../../formpage/channels/channelTypes');
-const { canaries, readWrite, v2Canaries } = await import('./channelCanaries');
 
 /** Every copy of `items` with one pair of neighbours swapped, tails' own lists included. */
 function swaps(items: LayoutItem[], where = ''): [string, LayoutItem[]][] {
@@ -58,7 +62,7 @@ function swaps(items: LayoutItem[], where = ''): [string, LayoutItem[]][] {
 }
 
 /** Whether a canary still reads and writes back as its golden row says. */
-function passes(version: Version, c: (typeof canaries)[number]): boolean {
+function passes(version: Version, c: Canary): boolean {
   try {
     const { written, model } = readWrite(version, c.entry);
     if (!isDeepStrictEqual(written, c.written ?? c.entry)) return false;
