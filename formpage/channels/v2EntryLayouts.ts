@@ -77,6 +77,11 @@ export const v2Layouts: Record<string, EntryLayout> = {
             { is: 1, elems: fields('accessKey', 'accessSecret') },
             { is: 2, elems: fields('productSecret') },
           ],
+          // The writer puts the device credentials here for every type but 1
+          // and 2, so the reader takes them back for each of those types, not for
+          // 3 alone: reading nothing here for another type (a cleared select, say)
+          // would move sub, pub, clean, qos and host two places and lose the
+          // credentials of an entry that this page wrote itself.
           otherwise: fields('deviceSecret', 'deviceName'),
         },
       },

@@ -5,30 +5,14 @@ import endpoints from '../../../formpage/channels/endpoints.json';
 import {
   buildNetConf,
   createChannelSet,
-  instanceOf,
   readNetConf,
   resetChannelSet,
   type ChannelSetState,
 } from '../../../formpage/channels/channelSet';
-import { readFields, writeFields } from '../../../formpage/channels/entryCodec';
 import { entryLayout, type Version } from '../../../formpage/channels/entryLayouts';
+import { canaries, layoutFieldNames, readWrite } from './channelCanaries';
 
 const quiet = () => {};
-
-/** Reads an entry into a fresh set (or, for a type whose sub-form the set lacks, a bare model) and writes it back. */
-function readWrite(version: Version, entry: unknown[], state = createChannelSet(version)) {
-  const code = entry[0];
-  const instance = instanceOf(version, code);
-  if (instance) {
-    readNetConf(version, state, structuredClone(entry));
-    return { written: buildNetConf(version, state, quiet), model: state.models[instance], state };
-  }
-  const layout = entryLayout(version, code);
-  if (!layout) throw new Error(`no layout for ${String(code)}`);
-  const model: Record<string, unknown> = {};
-  readFields(layout, structuredClone(entry), model);
-  return { written: [code, ...writeFields(layout, model)], model, state };
-}
 
 function fresh(version: Version, type: string): unknown[] {
   const state = createChannelSet(version);
@@ -131,234 +115,14 @@ describe('a fresh sub-form gives the entry of its defaults', () => {
   });
 });
 
-// Canary entries: every element distinct and inside its bounds. Read, then written
-// back; `written` is given only where an element is always written as a fixed value.
-interface Canary {
-  versions: Version[];
-  entry: unknown[];
-  fields: Record<string, unknown>;
-  written?: unknown[];
-}
-const both: Version[] = ['V4', 'V5'];
-const canaries: Canary[] = [
-  { versions: both, entry: ['dbg', [1, 101, 21]], fields: { source: [1, 101, 21] } },
-  {
-    versions: both,
-    entry: ['tcp', 'h.example', 8081, 'REG', 'HB', 120, [2, 22], 45, [1, 3], 'PRE', 'SUF'],
-    fields: {
-      host: 'h.example',
-      port: 8081,
-      reg: 'REG',
-      beat: 1,
-      beatUser: 'HB',
-      beatTime: 120,
-      source: [2, 22],
-      recon: 2,
-      recontime: 45,
-      convert: true,
-      up: 1,
-      down: 3,
-      beaBefore: 'PRE',
-      beatAfter: 'SUF',
-    },
-  },
-  {
-    versions: both,
-    entry: ['udp', '10.0.0.9', 5000, '0x01', 'ABxxxCD', 60, [3], -1, 0, 'P', 'S'],
-    fields: {
-      beat: 2,
-      beatPre: 'AB',
-      beatBack: 'CD',
-      recon: 1,
-      recontime: 3,
-      convert: false,
-      up: 0,
-      down: 0,
-    },
-  },
-  {
-    versions: both,
-    entry: ['server', 2, 7000, [4, 5], 600],
-    fields: { prot: 2, port: 7000, source: [4, 5], keepalive: 600 },
-  },
-  {
-    versions: both,
-    entry: ['http', 'http://h/p', 'post', 60, 1, 2, 'a:b', 'c:d\ne:f', 5, [6]],
-    fields: {
-      url: 'http://h/p',
-      method: 'post',
-      timeout: 60,
-      req: 1,
-      type: 2,
-      basic: 'a:b',
-      header: 'c:d\ne:f',
-      res: [1, 4],
-      source: [6],
-    },
-  },
-  {
-    versions: both,
-    entry: [
-      'mqtt',
-      'b.example',
-      8883,
-      120,
-      'cid',
-      'user',
-      'pw',
-      's/t;0',
-      'p/t',
-      1,
-      0,
-      1,
-      1,
-      'bye',
-      [22],
-      1,
-      [2, 1],
-    ],
-    fields: {
-      host: 'b.example',
-      port: 8883,
-      beatTime: 120,
-      client: 'cid',
-      username: 'user',
-      pswd: 'pw',
-      sub: 's/t;0',
-      pub: 'p/t',
-      addImei: 1,
-      clean: 0,
-      qos: 1,
-      retain: 1,
-      will: 'bye',
-      source: [22],
-      trans: 1,
-      convert: true,
-      up: 2,
-      down: 1,
-    },
-  },
-  {
-    versions: ['V4'],
-    entry: ['sm', 'b2', 1884, 121, 'c2', 'u2', 'p2', 'sub2', 'pub2', 1, 0, 0, 1, 'w2', [23], 1, [3, 2]],
-    fields: { host: 'b2', sub: 'sub2', pub: 'pub2', source: [23], convert: true, up: 3, down: 2 },
-  },
-  {
-    versions: both,
-    entry: ['opc', [23], 'proj', 'u', 'p'],
-    fields: { source: [23], project: 'proj', username: 'u', pswd: 'p' },
-  },
-  {
-    versions: both,
-    entry: ['p2p', 'h', 1884, 100, 3, 'c', 'u', 'p'],
-    fields: { host: 'h', port: 1884, beatTime: 100, source: 3, client: 'c', username: 'u', pswd: 'p' },
-  },
-  { versions: both, entry: ['d2d', 'h', 1884, 100, 3, 'c', 'u', 'p', 'imei1'], fields: { des: 'imei1' } },
-  {
-    versions: both,
-    entry: ['d2g', 'h', 1884, 100, 3, 'c', 'u', 'p', 'grp', 'imei2'],
-    fields: { des: 'grp', mi: 'imei2' },
-  },
-  {
-    versions: both,
-    entry: ['one', 1, 100, 'h', 1000, 'dk', 'ak', 'pid', 1, 1, [22], 'dev', 'spid', 'skey'],
-    fields: {
-      type: 1,
-      beatTime: 100,
-      devkey: 'dk',
-      authkey: 'ak',
-      devname: 'dev',
-      subpid: 'spid',
-      subkey: 'skey',
-    },
-  },
-  {
-    versions: both,
-    entry: ['one', 3, 100, 'h', 1811, 'dk', 'ak', 'pid', 1, 1, [22], 'dev', 'script'],
-    fields: { type: 3, parser: 'script' },
-  },
-  {
-    versions: both,
-    entry: ['one', 5, 100, 'h', 1883, 'dk', 'ak', 'pid', 1, 1, [22], 'dev'],
-    fields: { type: 5 },
-  },
-  {
-    versions: both,
-    entry: ['ali', 1, [21], 100, 'cn-x', 'pk', 'ak', 'as', 's', 'p', 1, 1, 'host'],
-    fields: {
-      type: 1,
-      accessKey: 'ak',
-      accessSecret: 'as',
-      sub: 's',
-      pub: 'p',
-      clean: 1,
-      qos: 1,
-      host: 'host',
-    },
-  },
-  {
-    versions: both,
-    entry: ['ali', 2, [21], 100, 'cn-x', 'pk', 'ps', 's', 'p', 1, 1, 'host'],
-    fields: { productSecret: 'ps', sub: 's', host: 'host' },
-  },
-  {
-    versions: both,
-    entry: ['ali', 3, [21], 100, 'cn-x', 'pk', 'ds', 'dn', 's', 'p', 1, 1, 'host'],
-    fields: { deviceSecret: 'ds', deviceName: 'dn', sub: 's' },
-  },
-  {
-    versions: both,
-    entry: ['tb', 'h', 1885, 200, 'c', 'cred', 1, 1, [24]],
-    fields: { host: 'h', port: 1885, client: 'c', username: 'cred', qos: 1, ssl: 1, source: [24] },
-  },
-  {
-    versions: both,
-    entry: ['ct', 'h', 200, [21], 'pid', 'cid', 'u', 'p', 1, 1, 's', 'pp'],
-    fields: { productId: 'pid', clientid: 'cid', sub: 's', pub: 'pp' },
-  },
-  {
-    versions: both,
-    entry: ['vaniot', 'h', 1886, 200, 'pid', 'cid', '', 'key', 0, 1, 1, [21], 1, 1],
-    fields: { username: '', pswd: 'key', source: [21], type: 1, trans: 1 },
-  },
-  {
-    versions: both,
-    entry: ['van', 'h', 1887, 200, 'pid', 'cid', 'sid', 'key', 0, 1, 1, [21], 0, 1],
-    fields: { username: 'sid', type: 0, trans: 1 },
-  },
-  {
-    versions: both,
-    entry: ['jet', 'h', 1887, 200, 'pid', 'cid', 'sid', 'key', 0, 1, 1, [21], 0, 1],
-    fields: { username: 'sid', type: 0, trans: 1 },
-  },
-  {
-    versions: both,
-    entry: ['hw', [21], 200, 'h', 'did', 'ds', 'svc', 1],
-    fields: { source: [21], devId: 'did', deviceSecret: 'ds', service: 'svc', qos: 1 },
-  },
-  {
-    versions: both,
-    entry: ['tx', 200, 'ap-x', 'pid', 'ps', 's', 'p', 1, 1, [21], 2],
-    fields: { region: 'ap-x', productSecret: 'ps', formate: 2 },
-  },
-  {
-    versions: both,
-    entry: ['uni', 2, [21], 200, 'h', 'pid', 'did', 1, 1, 'ds'],
-    fields: { type: 2, devId: 'did', deviceSecret: 'ds' },
-  },
-  {
-    versions: both,
-    entry: ['uni', 1, [21], 200, 'h', 'pid', 'did', 1, 1, 'ak', 'as', 'api'],
-    fields: { accessKey: 'ak', accessSecret: 'as', api: 'api' },
-  },
-];
-
 describe('a canary entry reads and writes back', () => {
   const rows = canaries.flatMap((c) => c.versions.map((v) => [v, c.entry[0] as string, c] as const));
   it.each(rows)('%s %s', (version, _code, c) => {
     const { written, model } = readWrite(version, c.entry);
     expect(written).toStrictEqual(c.written ?? c.entry);
     expect(model).toMatchObject(c.fields);
+    const names = layoutFieldNames(entryLayout(version, c.entry[0])!.items, c.fields);
+    expect(names.filter((n) => !(n in c.fields))).toEqual([]);
   });
 });
 
@@ -655,6 +419,35 @@ describe('quirk rows', () => {
     state.net.type = 'http';
     state.models.http.res = [1, 4];
     expect(buildNetConf('V4', state, quiet)[8]).toBe(5);
+  });
+});
+
+describe('an Aliyun entry of a type other than 1 to 3', () => {
+  // The writer puts deviceSecret and deviceName in the middle for any such type,
+  // so the reader takes them back from there and finds sub, pub, clean, qos and host after them.
+  const rows = (['V4', 'V5'] as Version[]).flatMap((v) => ['', 0, 4].map((type) => [v, type] as const));
+  it.each(rows)('%s type %j reads as it is written', (version, type) => {
+    const entry = ['ali', type, [22], 110, 'cn-y', 'pk', 'ds', 'dn', 's', 'p', 1, 0, 'h'];
+    const { written, model } = readWrite(version, entry);
+    expect(written).toStrictEqual(entry);
+    expect(model).toMatchObject({
+      type,
+      productKey: 'pk',
+      deviceSecret: 'ds',
+      deviceName: 'dn',
+      sub: 's',
+      pub: 'p',
+      clean: 1,
+      qos: 0,
+      host: 'h',
+    });
+  });
+
+  it('a model of such a type is written with its device credentials', () => {
+    const state = createChannelSet('V5');
+    state.net.type = 'ali';
+    Object.assign(state.models.ali, { type: 4, deviceSecret: 'ds', deviceName: 'dn', productSecret: 'ps' });
+    expect(buildNetConf('V5', state, quiet).slice(6, 8)).toStrictEqual(['ds', 'dn']);
   });
 });
 

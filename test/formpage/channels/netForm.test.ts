@@ -175,7 +175,7 @@ describe('sub-form rows', () => {
     api.net.type = 'tcp';
     await nextTick();
     const list = subVm(w, 'sock').sourceOptions as { label: string }[];
-    expect([list[0].label, list[6].label]).toEqual(['SerialPort1', 'Custom1']);
+    expect([list[0].label, list[6].label]).toEqual(['Serial Port1', 'Custom1']);
     const first = typeOptions(w)[0];
     expect(first.props('label')).toBe('Disable');
   });

@@ -10,7 +10,9 @@ import {
   type ChannelSetState,
 } from '../../../formpage/channels/channelSet';
 import { channelTypes } from '../../../formpage/channels/channelTypes';
+import { entryLayout } from '../../../formpage/channels/entryLayouts';
 import { oneNetEndpoint } from '../../../formpage/channels/tables/v2PlatformFields';
+import { layoutFieldNames, readWrite, v2Canaries, type Canary } from '../channels/channelCanaries';
 
 const quiet = () => {};
 const V2 = 'V2';
@@ -86,72 +88,48 @@ describe('a fresh V2 sub-form gives the entry of its defaults', () => {
 });
 
 describe('canary entries read and written back unchanged', () => {
-  it.each<[string, unknown[], Record<string, unknown>]>([
-    [
-      'tcp generated heartbeat',
-      ['tcp', 'h.example', 8001, 'REG', 'ABxxxCD', 45, 3, 30],
-      { beat: 2, beatPre: 'AB', beatBack: 'CD', recon: 2, recontime: 30 },
-    ],
-    [
-      'udp custom heartbeat',
-      ['udp', 'u.example', 8002, '0x01', '0xFF', 60, 21, -1],
-      { beat: 1, beatUser: '0xFF', recon: 1, recontime: 3 },
-    ],
+  const rows: [string, Canary][] = [
+    ...v2Canaries.map((c) => [`${c.entry[0] as string} ${c.entry[1] as string}`, c] as [string, Canary]),
     [
       'heartbeat with two markers',
-      ['tcp', 'h', 8001, '', 'AxxxBxxxC', 45, 3, 30],
-      { beat: 2, beatPre: 'A', beatBack: 'BxxxC' },
+      {
+        versions: [V2],
+        entry: ['tcp', 'h', 8001, '', 'AxxxBxxxC', 45, 3, 30],
+        fields: { beat: 2, beatPre: 'A', beatBack: 'BxxxC' },
+      },
     ],
-    ['http', ['http', 'http://x/y', 'post', 60, 1, 2, 'user:pw', 'a:1\nb:2', 2, 5], { res: [2], source: 5 }],
-    [
-      'mqtt',
-      ['mqtt', 'b.example', 1884, 120, 'cid', 'us', 'pw', 'a/b;1', 'c/d', 0, 1, 1, 1, 'bye', 20, 1],
-      { addImei: 0, trans: 1, source: 20 },
-    ],
-    ['p2p', ['p2p', 'p.example', 2000, 90, 20, 'cl', 'us', 'pw'], { source: 20 }],
-    [
-      'one MQTTS',
-      ['one', 2, 90, 'o.example', 1999, 'dk', 'ak', 'pid', 1, 1, 4],
-      { host: 'o.example', port: 1999 },
-    ],
-    [
-      'one TCP with script',
-      ['one', 3, 90, 'dtu', 1811, 'dk', 'ak', 'pid', 0, 1, 2, 'script'],
-      { parser: 'script' },
-    ],
-    [
-      'ali auto registration',
-      ['ali', 1, 2, 90, 'cn-x', 'pk', 'ak', 'as', 's', 'p', 1, 1, 'host'],
-      { accessKey: 'ak', accessSecret: 'as' },
-    ],
-    [
-      'ali one model one secret',
-      ['ali', 2, 2, 90, 'cn-x', 'pk', 'ps', 's', 'p', 1, 1, 'host'],
-      { productSecret: 'ps', sub: 's' },
-    ],
-    [
-      'ali one device one secret',
-      ['ali', 3, 2, 90, 'cn-x', 'pk', 'ds', 'dn', 's', 'p', 1, 1, 'host'],
-      { deviceSecret: 'ds', deviceName: 'dn' },
-    ],
-    ['van', ['van', 'v.example', 1885, 70, 'pid', 'cid', 'sid', 'skey', 1, 1, 1, 6], { username: 'sid' }],
-    ['jet', ['jet', 'j.example', 1885, 70, 'pid', 'cid', 'sid', 'skey', 1, 1, 1, 6], { pswd: 'skey' }],
-    ['tx', ['tx', 80, 'ap-x', 'pid', 'ps', 's', 'p', 1, 1, 3, 2], { formate: 2 }],
-    [
-      'uni auto registration',
-      ['uni', 1, 2, 60, 'u.host', 'pid', 'dev', 1, 1, 'ak', 'as', 'http://api'],
-      { api: 'http://api' },
-    ],
-    [
-      'uni one device one secret',
-      ['uni', 2, 2, 60, 'u.host', 'pid', 'dev', 1, 1, 'ds'],
-      { deviceSecret: 'ds' },
-    ],
-  ])('%s', (_name, entry, fields) => {
-    const { written, state } = readBack(entry);
+  ];
+  it.each(rows)('%s', (_name, c) => {
+    const { written, model } = readWrite(V2, c.entry);
+    expect(written).toStrictEqual(c.written ?? c.entry);
+    expect(model).toMatchObject(c.fields);
+  });
+
+  it.each(v2Canaries.map((c) => [c.entry[0] as string, c] as const))(
+    '%s names every field of its layout',
+    (code, c) => {
+      const names = layoutFieldNames(entryLayout(V2, code)!.items, c.fields);
+      expect(names.filter((n) => !(n in c.fields))).toEqual([]);
+    },
+  );
+});
+
+describe('a V2 Aliyun entry of a type other than 1 to 3', () => {
+  // read as the writer writes it: the device credentials, then sub, pub, clean, qos and host
+  // (an empty element 1 is a disabled V2 channel, so a cleared type does not come back)
+  it.each([0, 4])('type %j', (type) => {
+    const entry = ['ali', type, 3, 91, 'cn-y', 'pk', 'ds', 'dn', 's', 'p', 1, 0, 'h'];
+    const { written, model } = readWrite(V2, entry);
     expect(written).toStrictEqual(entry);
-    const instance = { tcp: 'sock', udp: 'sock', jet: 'van' }[entry[0] as string] ?? entry[0];
-    expect(state.models[instance as string]).toMatchObject(fields);
+    expect(model).toMatchObject({
+      deviceSecret: 'ds',
+      deviceName: 'dn',
+      sub: 's',
+      pub: 'p',
+      clean: 1,
+      qos: 0,
+      host: 'h',
+    });
   });
 });
 

@@ -91,7 +91,7 @@ describe('V2 channel form set', () => {
     const { w, api } = mountSet();
     api.net.type = 'mqtt';
     await nextTick();
-    const ports = ['SerialPort1', 'SerialPort2', 'SerialPort3', 'SerialPort4', 'Console', 'Rules Engine'];
+    const ports = ['Serial Port1', 'Serial Port2', 'Serial Port3', 'Serial Port4', 'Console', 'Rules Engine'];
     expect(optionLabels(w, 'mqtt', 'source')).toEqual([...ports, 'Modbus', 'HJ212']);
     api.net.type = 'p2p';
     await nextTick();
