@@ -2,8 +2,10 @@
 // the model record and hands it in; the form draws it, keeps a `disable` flag
 // (false at start) and exposes the record and its inner form (field reset,
 // validation) under the names the page uses.
-import { defineComponent, h, ref, type PropType } from 'vue';
+import { defineComponent, h, ref, watchEffect, type PropType } from 'vue';
 import FieldForm from './FieldForm.vue';
+import { useDrawn } from './drawn';
+import { keepInBounds } from './numberBounds';
 import {
   copyValue,
   failingFields,
@@ -58,6 +60,12 @@ export function defineFieldForm(o: FieldFormOptions) {
       const initial = copyValue(props.model);
       const disable = ref(false);
       const view = ref<InstanceType<typeof FieldForm>>();
+      const drawn = useDrawn();
+      // Until its controls are drawn, the form's number boxes are not there to
+      // keep their values within bounds; the model does it in their place.
+      watchEffect(() => {
+        if (!drawn.value) keepInBounds(o.table, props.model, formProps());
+      });
 
       const inner: InnerForm = {
         resetFields() {
@@ -80,15 +88,17 @@ export function defineFieldForm(o: FieldFormOptions) {
       });
 
       return () =>
-        h(FieldForm, {
-          ref: view,
-          table: o.table,
-          model: props.model,
-          formProps: formProps(),
-          disabled: disable.value,
-          columns: o.columns ?? 1,
-          onChange: (field: string) => o.changed?.(field, props.model, formProps()),
-        });
+        drawn.value
+          ? h(FieldForm, {
+              ref: view,
+              table: o.table,
+              model: props.model,
+              formProps: formProps(),
+              disabled: disable.value,
+              columns: o.columns ?? 1,
+              onChange: (field: string) => o.changed?.(field, props.model, formProps()),
+            })
+          : h('div');
     },
   });
 }

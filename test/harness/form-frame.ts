@@ -180,3 +180,30 @@ export async function setAndHandOver(f: FormFrame, doc: unknown): Promise<void> 
   await f.post({ kind: 'set', doc });
   await f.form().evaluate(() => (window as unknown as { __handedOver?: Promise<void> }).__handedOver);
 }
+
+/**
+ * Shows every tab of a version page once, inner tabs before the next outer one,
+ * so that each of its forms has drawn its controls.
+ */
+export async function showEveryTab(f: FormFrame, page: string): Promise<void> {
+  await f.form().evaluate(async (page) => {
+    const root = document.querySelector(`[data-page="${page}"]`);
+    if (!root) throw new Error(`no ${page} page`);
+    const clicked = new Set<Element>();
+    const depth = (el: Element) => {
+      let n = 0;
+      for (let p = el.parentElement; p; p = p.parentElement) if (p.classList.contains('el-tabs')) n++;
+      return n;
+    };
+    for (;;) {
+      const shown = [...root.querySelectorAll<HTMLElement>('.el-tabs__item')].filter(
+        (el) => !clicked.has(el) && el.offsetParent !== null,
+      );
+      if (shown.length === 0) break;
+      const next = shown.reduce((a, b) => (depth(b) > depth(a) ? b : a));
+      clicked.add(next);
+      next.click();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+  }, page);
+}

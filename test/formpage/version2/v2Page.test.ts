@@ -5,7 +5,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import endpoints from '../../../formpage/channels/endpoints.json';
-import { FormFrameHost, setAndHandOver, type FormFrame } from '../../harness/form-frame';
+import { FormFrameHost, setAndHandOver, showEveryTab, type FormFrame } from '../../harness/form-frame';
 
 interface Case {
   doc?: Record<string, unknown>;
@@ -183,6 +183,8 @@ describe('V2 page documents', () => {
       await roundTrip(f, golden.full.doc);
       await f.post({ kind: 'disable', flag: true });
       await sleep(400);
+      // forms drawn after the flag came take it too
+      await showEveryTab(f, 'V2');
       const editable = () =>
         f
           .form()

@@ -5,7 +5,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import type { Locator } from 'playwright-core';
-import { FormFrameHost, setAndHandOver, type FormFrame } from '../../harness/form-frame';
+import { FormFrameHost, setAndHandOver, showEveryTab, type FormFrame } from '../../harness/form-frame';
 
 type Doc = Record<string, unknown>;
 interface Golden {
@@ -124,6 +124,8 @@ describe('V4 page documents', () => {
       await roundTrip(f, golden.full.doc);
       await f.post({ kind: 'disable', flag: true });
       await sleep(400);
+      // forms drawn after the flag came take it too
+      await showEveryTab(f, 'V4');
       const editableForms = () =>
         f
           .form()

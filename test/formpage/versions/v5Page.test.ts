@@ -4,7 +4,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { FormFrameHost, setAndHandOver, type FormFrame } from '../../harness/form-frame';
+import { FormFrameHost, setAndHandOver, showEveryTab, type FormFrame } from '../../harness/form-frame';
 
 interface Case {
   doc?: Record<string, unknown>;
@@ -62,6 +62,20 @@ describe('V5 page documents', () => {
       }),
   );
 
+  it('a tab draws its forms when first shown; a document read while hidden is kept whole', () =>
+    withFrame(async (f) => {
+      await roundTrip(f, golden.full.doc);
+      const page = f.form().locator('[data-page="V5"]');
+      const inputs = (form: string) => page.locator(`[data-form="${form}"] input`).count();
+      expect(await inputs('modbus')).toBe(0);
+      expect(await inputs('t1')).toBe(0);
+      expect(await currentDocument(f)).toBe(text(golden.full.expected));
+      await page.locator('.page-tabs > .el-tabs__header').getByText('ModBus', { exact: true }).click();
+      await expect.poll(() => inputs('modbus')).toBeGreaterThan(5);
+      expect(await inputs('t1')).toBe(0);
+      expect(await currentDocument(f)).toBe(text(golden.full.expected));
+    }));
+
   it('ports switched on by the user write their defaults with the page pins 4 and -1', () =>
     withFrame(async (f) => {
       await roundTrip(f, { version: 'V5' });
@@ -115,6 +129,8 @@ describe('V5 page documents', () => {
       await roundTrip(f, golden.full.doc);
       await f.post({ kind: 'disable', flag: true });
       await sleep(400);
+      // forms drawn after the flag came take it too
+      await showEveryTab(f, 'V5');
       const editable = () =>
         f
           .form()
