@@ -33,7 +33,7 @@ async function rig(
   const received: Buffer[] = [];
   dev.onData((b) => received.push(b));
   cleanup.push(async () => {
-    host.stop();
+    await host.stop();
     await dev.close().catch(() => {});
     await pty.close();
   });
@@ -63,8 +63,6 @@ async function until(
     await sleep(10);
   }
 }
-
-const dataLog = (h: SerialHost) => readFileSync(join(h.ctx.bus.value('logPath')!, 'data.log'), 'utf8');
 
 describe('receiving', () => {
   it('delivers a burst as one data event 80-180 ms after its last byte, after a raw feed of each chunk', async () => {
@@ -97,7 +95,7 @@ describe('receiving', () => {
     const lastRaw = host.events.filter((e) => e.channel === 'raw-feed').pop()!;
     expect(lastRaw.at).toBeLessThanOrEqual(burst.at);
     expect(host.of('counter')).toContainEqual({ type: 'data', dir: 'rx', count: whole.length });
-    expect(dataLog(host)).toContain(`UART DATA RX\n${whole}`);
+    expect(await host.dataLogText()).toContain(`UART DATA RX\n${whole}`);
   });
 
   it('delivers a device that never pauses in bursts of its buffer limit, every byte in order', async () => {
@@ -166,7 +164,7 @@ describe('writing', () => {
     ]);
     host.request('link-write', { type: 'data', msg: Uint8Array.from([1, 2, 255]), encoding: 'bin' });
     await until(() => got().length >= 2507, 3000, 'bytes');
-    const log = dataLog(host);
+    const log = await host.dataLogText();
     expect(log).toContain(`UART DATA TX\n${big}\n`);
     expect(log).toContain('UART DATA TX\n31 32 0d0a\n');
     expect(log).toContain('UART DATA TX\n1,2,255\n');
@@ -183,7 +181,7 @@ describe('writing', () => {
     await sleep(200);
     expect(host.events.slice(before)).toEqual([]);
     expect(got().length).toBe(0);
-    expect(dataLog(host)).toContain('UART DATA TX\nrrpc,getver\r\n');
+    expect(await host.dataLogText()).toContain('UART DATA TX\nrrpc,getver\r\n');
   });
 
   it('bad hexadecimal text is refused with a link error and nothing is written', async () => {
@@ -200,7 +198,7 @@ describe('writing', () => {
     const pty = await openPtyPair('w');
     const host = startSerialHost();
     cleanup.push(async () => {
-      host.stop();
+      await host.stop();
       await pty.close();
     });
     // no one reads the device end, so the write backs up until the port vanishes
@@ -315,7 +313,7 @@ describe('the port life', () => {
     const pty = await openPtyPair('twice');
     const host = startSerialHost();
     cleanup.push(async () => {
-      host.stop();
+      await host.stop();
       await pty.close();
     });
     const conf = { path: pty.hostPath, baudRate: 115200 };
@@ -358,7 +356,7 @@ describe('the port life', () => {
       const pty = await openPtyPair('bad');
       const host = startSerialHost();
       cleanup.push(async () => {
-        host.stop();
+        await host.stop();
         await pty.close();
       });
       host.request('link-control', { type: 'data', opt: true, conf: { path: pty.hostPath, ...bad } });
@@ -395,7 +393,7 @@ describe('connection type and reader lock', () => {
     expect(later).not.toContain('speed');
     expect(later).not.toContain('link-status');
     expect(host.of('counter').at(-1)).toEqual({ type: 'data', dir: 'both', count: 0 });
-    expect(dataLog(host)).not.toContain('ignored');
+    expect(await host.dataLogText()).not.toContain('ignored');
   });
 
   it('the reader lock stops the reader; the bytes wait for the direct reader of the open data port', async () => {
@@ -448,14 +446,14 @@ describe('A780 log port', () => {
     expect(Buffer.from(ev.payload.msg).toString()).toBe('[61.250] boot\r\n\r\n[61.300] ready');
     expect(ev.payload.len).toBe(5 + bytes.length);
     expect(host.of('raw-feed')).toEqual([]);
-    expect(dataLog(host)).toContain('UART LOG\n[61.250] boot\r\n\r\n[61.300] ready\n');
+    expect(await host.dataLogText()).toContain('UART LOG\n[61.250] boot\r\n\r\n[61.300] ready\n');
   });
 
   it('trims CR and LF from both ends of a plain log line in the data log', async () => {
     const { host, dev } = await rig('log');
     await dev.write(Buffer.from('\r\n+CREG: 1\r\n\r\n'));
     await host.waitFor('log-data');
-    expect(dataLog(host)).toMatch(/UART LOG\n\+CREG: 1\n/);
+    expect(await host.dataLogText()).toMatch(/UART LOG\n\+CREG: 1\n/);
     expect(existsSync(join(host.dataDir, 'logs', 'data.log'))).toBe(true);
   });
 });
