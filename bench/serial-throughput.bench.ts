@@ -1,8 +1,10 @@
 // The data port's receive path: 8 MiB streamed into the far end of a pty as
 // fast as it takes them, delivered by the host (20 ms paused reader, bursts,
 // raw feed, data log) to a window on the channel, next to a bare serial-port
-// reader on the same pty in the same run. Also the host's CPU time per MiB.
-import { readFileSync } from 'node:fs';
+// reader on the same pty in the same run. Also the host's CPU time per MiB,
+// and the data log: its received bytes must be the bytes sent, in order, and
+// the time they take to reach the file after the last burst is measured.
+import { readFileSync, statSync } from 'node:fs';
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { SerialPort } from 'serialport';
@@ -51,6 +53,38 @@ async function startFeeder(devicePath: string): Promise<Feeder> {
       await new Promise((r) => (proc.exitCode === null ? proc.once('exit', r) : r(null)));
     },
   };
+}
+
+/** Size of the data log file; 0 while it does not exist. */
+function fileSize(path: string): number {
+  try {
+    return statSync(path).size;
+  } catch {
+    return 0;
+  }
+}
+
+const RX_HEAD = /^\[\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}\] \[info\] UART DATA RX\n/;
+
+/**
+ * Walks the data log's "UART DATA RX" lines, one per burst of the given
+ * lengths, and returns the bytes they hold; throws where a line is not laid
+ * out as expected.
+ */
+function dataLogBytes(log: Buffer, burstLengths: number[]): Buffer {
+  const out: Buffer[] = [];
+  let at = 0;
+  for (const [i, len] of burstLengths.entries()) {
+    const head = RX_HEAD.exec(log.subarray(at, at + 64).toString('latin1'));
+    if (!head) throw new Error(`data log: line ${i} at byte ${at} is not a "UART DATA RX" line`);
+    at += head[0].length;
+    out.push(log.subarray(at, at + len));
+    at += len;
+    if (log[at] !== 0x0a) throw new Error(`data log: line ${i} does not end after its ${len} bytes`);
+    at += 1;
+  }
+  if (at !== log.length) throw new Error(`data log: ${log.length - at} bytes after the last line`);
+  return Buffer.concat(out);
 }
 
 const close = (p: SerialPort) => new Promise<void>((r) => (p.isOpen ? p.close(() => r()) : r()));
@@ -117,11 +151,24 @@ export default async function serialThroughputBench(): Promise<BenchRow[]> {
     const ms = performance.now() - t;
     const rawMs = rawDoneAt - t;
     const cpu = cpuSeconds(host.proc.pid!) - cpu0;
+    // the data log: one line per burst, each of its head and the burst's bytes
+    const logFile = join(host.dataDir, 'logs', 'data.log');
+    const heads = chunks.length * '[2026-01-01 00:00:00.000] [info] UART DATA RX\n'.length;
+    const logSize = heads + TOTAL + chunks.length;
+    const doneAt = performance.now();
+    while (fileSize(logFile) < logSize && performance.now() - doneAt < 10_000)
+      await new Promise((r) => setTimeout(r, 1));
+    const logLagMs = performance.now() - doneAt;
+    const logged = dataLogBytes(
+      readFileSync(logFile),
+      chunks.map((c) => c.length),
+    );
     await feeder.stop();
     await win.close();
     const delivered = Buffer.concat(chunks);
     if (!delivered.equals(bytes.subarray(0, delivered.length)))
       throw new Error('delivered bytes differ from the bytes sent');
+    if (!logged.equals(bytes)) throw new Error("the data log's received bytes differ from the bytes sent");
     const mib = TOTAL / (1024 * 1024);
     const ours = mib / (ms / 1000);
     const base = mib / (baseMs / 1000);
@@ -139,7 +186,7 @@ export default async function serialThroughputBench(): Promise<BenchRow[]> {
         unit: 'MiB/s',
         baseline: base,
         ratio: ours / base,
-        target: '>= 0.8',
+        target: '>= 0.85',
       },
       {
         name: 'data port raw feed throughput to the window',
@@ -149,6 +196,13 @@ export default async function serialThroughputBench(): Promise<BenchRow[]> {
         ratio: raw / base,
       },
       { name: 'host CPU per MiB received', value: cpu / mib, unit: 's/MiB' },
+      {
+        name: 'data log received bytes equal to the bytes sent, in order',
+        value: logged.length,
+        unit: 'B',
+        baseline: TOTAL,
+      },
+      { name: 'data log complete after the last burst', value: logLagMs, unit: 'ms', target: 'tens of ms' },
     ];
   } finally {
     await host.stop();

@@ -2,8 +2,16 @@
 // writes to a file in the current log folder, looked up at every line, so a
 // new folder takes effect from the next line on. A file that would grow past
 // its limit is moved aside to "<name>.old<ext>" (replacing the previous one)
-// and a new file starts. Lines are written synchronously, in order.
-import { closeSync, mkdirSync, openSync, renameSync, fstatSync, writeSync } from 'node:fs';
+// and a new file starts.
+//
+// Lines go out through a write stream, in the order they were logged, without
+// holding up the event loop: they reach the file within a few milliseconds.
+// While a file is being switched (a new folder, or a move aside) the lines
+// wait in order and follow once the new file is open. `flush()` resolves once
+// every line logged before it is in the file; `flushAllLogs()` does that for
+// every log before the program ends.
+import { createWriteStream, type WriteStream } from 'node:fs';
+import { mkdir, rename, stat } from 'node:fs/promises';
 import { join, parse } from 'node:path';
 import { format } from 'node:util';
 import iconv from 'iconv-lite';
@@ -45,10 +53,33 @@ function stamp(d = new Date()): string {
   );
 }
 
+/** Every log with lines that may not be in its file yet. */
+const liveLogs = new Set<FileLogger>();
+
+/** Resolves once every log's lines so far are in their files, or after `timeoutMs`. */
+export async function flushAllLogs(timeoutMs = 5000): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<void>((r) => (timer = setTimeout(r, timeoutMs)));
+  await Promise.race([Promise.all([...liveLogs].map((l) => l.flush())), timeout]);
+  clearTimeout(timer);
+}
+
+interface Pending {
+  path: string;
+  bytes: Buffer;
+}
+
+const NOTHING = Buffer.alloc(0);
+
 export class FileLogger implements Logger {
-  private fd: number | undefined;
+  private stream: WriteStream | undefined;
+  /** The file the open stream writes. */
   private path = '';
+  /** The file's size with every line handed to the stream. */
   private size = 0;
+  /** A file switch in progress; lines logged meanwhile wait in `waiting`. */
+  private switching: Promise<void> | undefined;
+  private waiting: Pending[] = [];
   private failedPath = '';
 
   constructor(private readonly opts: FileLoggerOptions) {}
@@ -96,52 +127,118 @@ export class FileLogger implements Logger {
     this.toFile(line);
   }
 
-  /** Closes the open file; the next line opens it again. */
-  close(): void {
-    if (this.fd !== undefined) {
-      try {
-        closeSync(this.fd);
-      } catch {
-        // nothing left to do with it
-      }
-    }
-    this.fd = undefined;
-    this.path = '';
+  /** Resolves once every line logged so far is in the file (or lost to a file error). */
+  async flush(): Promise<void> {
+    while (this.switching) await this.switching;
+    const s = this.stream;
+    if (!s || s.destroyed) return;
+    // a write's callback comes after those of the writes queued before it
+    await new Promise<void>((resolve) => {
+      const done = () => {
+        s.off('close', done);
+        resolve();
+      };
+      s.once('close', done);
+      s.write(NOTHING, done);
+    });
+  }
+
+  /** Writes what is pending and closes the file; the next line opens it again. */
+  async close(): Promise<void> {
+    await this.flush();
+    await this.endStream();
   }
 
   private toFile(bytes: Buffer): void {
+    let path: string;
     try {
-      const path = this.currentFile();
-      if (path !== this.path || this.fd === undefined) this.openFile(path);
-      if (this.size > 0 && this.size + bytes.length > this.opts.maxSize) this.rotate();
-      let off = 0;
-      while (off < bytes.length) off += writeSync(this.fd!, bytes, off);
+      path = this.currentFile();
+    } catch (err) {
+      this.reportFailure(this.opts.fileName, err);
+      return;
+    }
+    if (this.switching) this.waiting.push({ path, bytes });
+    else this.append(path, bytes);
+  }
+
+  /** Hands a line to the open stream, or starts the switch to the file it belongs in. */
+  private append(path: string, bytes: Buffer): void {
+    const stream = this.stream;
+    const full = this.size > 0 && this.size + bytes.length > this.opts.maxSize;
+    if (stream && path === this.path && !full) {
+      stream.write(bytes);
       this.size += bytes.length;
+      return;
+    }
+    liveLogs.add(this);
+    this.waiting.push({ path, bytes });
+    const moveAside = !!stream && path === this.path && full;
+    const run = this.switchTo(path, moveAside).finally(() => {
+      this.switching = undefined;
+      const lines = this.waiting;
+      this.waiting = [];
+      for (const line of lines) {
+        if (this.switching) this.waiting.push(line);
+        // a file that just failed to open costs its lines; the next line tries again
+        else if (!this.stream && line.path === this.failedPath) continue;
+        else this.append(line.path, line.bytes);
+      }
+    });
+    this.switching = run;
+  }
+
+  /** Closes the open file, moves it aside when it is full, and opens `path`. */
+  private async switchTo(path: string, moveAside: boolean): Promise<void> {
+    await this.endStream();
+    try {
+      const { dir, name, ext } = parse(path);
+      await mkdir(dir, { recursive: true });
+      if (moveAside)
+        await rename(path, join(dir, `${name}.old${ext}`)).catch((err: NodeJS.ErrnoException) => {
+          // a file someone else removed needs no moving
+          if (err.code !== 'ENOENT') throw err;
+        });
+      const size = await stat(path).then(
+        (s) => s.size,
+        () => 0,
+      );
+      const stream = createWriteStream(path, { flags: 'a' });
+      await new Promise<void>((resolve, reject) => {
+        stream.once('open', () => resolve());
+        stream.once('error', reject);
+      });
+      stream.on('error', (err) => {
+        this.reportFailure(path, err);
+        if (this.stream === stream) this.stream = undefined;
+      });
+      this.stream = stream;
+      this.path = path;
+      this.size = size;
       this.failedPath = '';
     } catch (err) {
-      // file errors are only logged, once per file until it works again
-      const path = this.path || this.opts.fileName;
-      if (this.failedPath !== path)
-        rawConsole.error(`log file ${path} not writable:`, (err as Error).message);
-      this.failedPath = path;
-      this.close();
+      this.reportFailure(path, err);
+      this.stream = undefined;
+      this.path = '';
     }
   }
 
-  private openFile(path: string): void {
-    this.close();
-    mkdirSync(parse(path).dir, { recursive: true });
-    this.fd = openSync(path, 'a');
-    this.path = path;
-    this.size = fstatSync(this.fd).size;
+  private async endStream(): Promise<void> {
+    const s = this.stream;
+    this.stream = undefined;
+    this.path = '';
+    if (!this.switching && this.waiting.length === 0) liveLogs.delete(this);
+    if (!s || s.closed) return;
+    await new Promise<void>((resolve) => {
+      s.once('close', () => resolve());
+      s.end();
+    });
   }
 
-  private rotate(): void {
-    const path = this.path;
-    const { dir, name, ext } = parse(path);
-    this.close();
-    renameSync(path, join(dir, `${name}.old${ext}`));
-    this.openFile(path);
+  /** File errors are only logged, once per file until it works again. */
+  private reportFailure(path: string, err: unknown): void {
+    if (this.failedPath !== path)
+      rawConsole.error(`log file ${path} not writable:`, err instanceof Error ? err.message : err);
+    this.failedPath = path;
   }
 }
 

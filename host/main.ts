@@ -25,6 +25,7 @@ import { registerAppMenu } from './app-menu';
 import { registerWindowLog } from './window-log';
 import { registerConfigHostValues } from './config-host-values';
 import { registerFlashToolRunner } from './flash-tool-runner';
+import { flushAllLogs } from './file-logger';
 
 export const MAIN_WINDOW = { width: 1480, height: 720 };
 
@@ -89,9 +90,21 @@ export async function startHost(argv: string[]): Promise<HostContext> {
     }
     await ctx.shell?.closeAll();
     await pageServer.stop();
+    await flushAllLogs();
     process.exit(0);
   }
   ctx.quit = endProgram;
+
+  // Ended from outside: the logs are written out first.
+  for (const [signal, code] of [
+    ['SIGINT', 130],
+    ['SIGTERM', 143],
+  ] as const) {
+    process.once(signal, () => {
+      log.warn(`${signal}: ending`);
+      void flushAllLogs().finally(() => process.exit(code));
+    });
+  }
 
   const browser = args.noWindow ? undefined : findBrowser(settings.get('browserPath') || undefined);
   if (browser) {
@@ -146,8 +159,9 @@ export async function startHost(argv: string[]): Promise<HostContext> {
 
 const isEntry = process.argv[1] && /host[\\/]main\.ts$/.test(process.argv[1]);
 if (isEntry) {
-  startHost(process.argv.slice(2)).catch((err) => {
+  startHost(process.argv.slice(2)).catch(async (err) => {
     console.error(err instanceof Error ? err.message : err);
+    await flushAllLogs();
     process.exit(1);
   });
 }

@@ -49,7 +49,7 @@ export interface MdnsListenerOptions {
   /** 5353; 0 takes any free port. */
   port: number;
   group: string;
-  /** The one interface address to join the group on and bind to; undefined: every interface. */
+  /** The one interface address to join the group on; undefined: every interface. */
   interfaceAddress?: string;
   hostName: string;
   log: Logger;
@@ -86,7 +86,12 @@ export class MdnsListener {
     });
   }
 
-  /** Binds the listener; resolves once it listens (or has failed, which is logged). */
+  /**
+   * Binds the listener; resolves once it listens (or has failed, which is
+   * logged). It binds every address: a socket bound to one interface's
+   * address hears nothing sent to the group. The interface only says where
+   * the group is joined.
+   */
   start(): Promise<void> {
     return new Promise((resolve) => {
       const onError = (err: Error) => {
@@ -94,7 +99,7 @@ export class MdnsListener {
         resolve();
       };
       this.socket.once('error', onError);
-      this.socket.bind(this.opts.port, this.opts.interfaceAddress, () => {
+      this.socket.bind(this.opts.port, () => {
         this.socket.off('error', onError);
         resolve();
       });

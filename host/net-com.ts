@@ -75,6 +75,8 @@ export class NetCom {
   readonly table = new DeviceTable();
   readonly guard: SendGuard;
   private socket: Socket | undefined;
+  /** Hears the group where `socket` is bound to one address (which hears nothing sent to a group). */
+  private groupSocket: Socket | undefined;
   private listening = false;
   private failed = false;
   private heartbeatTimer: NodeJS.Timeout | undefined;
@@ -128,16 +130,22 @@ export class NetCom {
     clearInterval(this.speedTimer);
     this.heartbeatTimer = this.speedTimer = undefined;
     const s = this.socket;
-    this.socket = undefined;
+    const g = this.groupSocket;
+    this.socket = this.groupSocket = undefined;
     this.listening = false;
-    if (s) await new Promise<void>((resolve) => s.close(() => resolve()));
+    await Promise.all(
+      [s, g].map((x) => (x ? new Promise<void>((resolve) => x.close(() => resolve())) : undefined)),
+    );
   }
 
-  /** Sends one discovery probe to the group (a loopback address while `loopbackOnly` is on). */
+  /**
+   * Sends one discovery probe to the group (to the loopback probe address
+   * while `loopbackOnly` is on), once the socket is set up.
+   */
   searchDevice(): void {
     const { config } = this.deps;
     const address = config.loopbackOnly ? config.loopbackProbeAddress : config.probeAddress;
-    this.send(DISCOVERY_PROBE, address);
+    void this.ready.then(() => this.send(DISCOVERY_PROBE, address));
   }
 
   /** A device was found (discovery reply or mDNS answer). */
@@ -167,13 +175,7 @@ export class NetCom {
     const { bus, log, config } = this.deps;
     const socket = createSocket({ type: 'udp4' });
     this.socket = socket;
-    socket.on('message', (msg, rinfo) => {
-      try {
-        this.receive(msg, rinfo.address);
-      } catch (err) {
-        log.error('network frame dropped', err);
-      }
-    });
+    socket.on('message', (msg, rinfo) => this.onDatagram(msg, rinfo.address));
     socket.on('error', (err) => {
       if (!this.listening) this.failed = true;
       log.error('network socket error', err.message);
@@ -190,14 +192,16 @@ export class NetCom {
         this.listening = true;
         this.pullByte = 0;
         this.pushByte = 0;
-        this.joinGroup(socket);
-        try {
-          socket.setMulticastTTL(255);
-          socket.setMulticastLoopback(false);
-        } catch (err) {
-          log.warn('multicast options not set', err);
-        }
-        resolve();
+        void this.memberSocket(socket).then((member) => {
+          this.joinGroup(member, socket);
+          try {
+            socket.setMulticastTTL(255);
+            socket.setMulticastLoopback(false);
+          } catch (err) {
+            log.warn('multicast options not set', err);
+          }
+          resolve();
+        });
       });
       try {
         socket.bind(config.port, config.bindAddress);
@@ -209,15 +213,57 @@ export class NetCom {
     });
   }
 
-  /** Joins the group on each local address not joined yet, then sets the outgoing interface. */
-  private joinGroup(socket: Socket): void {
+  private onDatagram(msg: Buffer, from: string): void {
+    try {
+      this.receive(msg, from);
+    } catch (err) {
+      this.deps.log.error('network frame dropped', err);
+    }
+  }
+
+  /**
+   * The socket that joins the group: the link's own socket when it is bound
+   * to every address; else a second one bound to the group on the same port,
+   * which hears what is sent to the group (undefined when it cannot bind).
+   */
+  private memberSocket(socket: Socket): Promise<Socket | undefined> {
+    const { log, config } = this.deps;
+    if (config.bindAddress === '0.0.0.0') return Promise.resolve(socket);
+    const group = createSocket({ type: 'udp4', reuseAddr: true });
+    return new Promise((resolve) => {
+      const failed = (err: Error) => {
+        log.warn(`the group ${config.group} is not heard:`, err.message);
+        group.close();
+        resolve(undefined);
+      };
+      group.once('error', failed);
+      group.on('message', (msg, rinfo) => this.onDatagram(msg, rinfo.address));
+      group.bind(socket.address().port, config.group, () => {
+        group.off('error', failed);
+        if (this.socket !== socket) {
+          // the link closed meanwhile
+          group.close();
+          return resolve(undefined);
+        }
+        group.on('error', (err) => log.warn('group socket error', err.message));
+        this.groupSocket = group;
+        resolve(group);
+      });
+    });
+  }
+
+  /**
+   * Joins the group on each local address not joined yet (on `member`), then
+   * sets the outgoing interface of the link's socket.
+   */
+  private joinGroup(member: Socket | undefined, socket: Socket): void {
     const { log, config } = this.deps;
     const addresses = config.loopbackOnly ? ['127.0.0.1'] : localAddresses(config.interfaces);
     let joinedNew = false;
     for (const addr of addresses) {
-      if (this.joined.has(addr)) continue;
+      if (this.joined.has(addr) || !member) continue;
       try {
-        socket.addMembership(config.group, addr);
+        member.addMembership(config.group, addr);
         this.joined.add(addr);
         joinedNew = true;
       } catch (err) {
@@ -232,6 +278,7 @@ export class NetCom {
         : defaultMulticastInterface();
     try {
       socket.setMulticastInterface(outgoing);
+      this.guard.multicastOnLoopback = outgoing === '127.0.0.1';
     } catch (err) {
       log.warn('multicast interface not set', outgoing, (err as Error).message);
     }

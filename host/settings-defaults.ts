@@ -26,7 +26,7 @@ export const SETTING_DEFAULTS: Record<string, string> = {
   mdnsInterface: '',
   // the host name under which a device answers with its address
   mdnsDeviceHost: 'corvane-dtu.local',
-  // send guard: datagrams only to 127.0.0.0/8, multicast joined and mDNS bound on loopback only
+  // send guard: datagrams only to 127.0.0.0/8 (and to a group through loopback), groups joined on loopback only
   loopbackOnly: 'false',
   // where the discovery probe goes while loopbackOnly is on
   netLoopbackProbeAddress: '127.0.0.2',

@@ -42,7 +42,7 @@ export function registerWindowLog(ctx: HostContext): void {
     },
     isLine,
   );
-  ctx.onLastWindowClosed.push(() => {
-    for (const log of logs.values()) log.close();
+  ctx.onLastWindowClosed.push(async () => {
+    await Promise.all([...logs.values()].map((log) => log.close()));
   });
 }

@@ -235,5 +235,27 @@ describe('closing', () => {
     await other.close();
     expect(await Promise.race([h.exited, sleep(15000).then(() => 'still running')])).toBe(0);
     expect(JSON.parse(settingsFile(h).downConf)).toEqual({ fw: { path: '/f/last.pac' } });
+    // the last-window steps' own lines are in the file before the program ends
+    expect(readFileSync(mainLogFile, 'utf8')).toMatch(/\[info\] last window closed; quitting\n$/);
+  });
+
+  it.each([
+    ['SIGTERM', 143],
+    ['SIGINT', 130],
+  ] as const)('on %s the host writes its logs out before it ends', async (signal, code) => {
+    const h = await host();
+    const win = await connectWindow(h);
+    cleanup.push(() => win.close());
+    // a write request with no port open only goes to the data log
+    const big = 'z'.repeat(300_000);
+    win.send('link-write', { type: 'data', msg: big });
+    // the channel is taken in order: once this answers, the write request was handled
+    expect(await win.call('window-role')).toBe('main');
+    h.proc.kill(signal);
+    expect(await Promise.race([h.exited, sleep(10000).then(() => 'still running')])).toBe(code);
+    expect(readFileSync(join(h.dataDir, 'logs', 'data.log'), 'utf8')).toContain(`UART DATA TX\n${big}\n`);
+    expect(readFileSync(join(h.dataDir, 'logs', 'main.log'), 'utf8')).toMatch(
+      new RegExp(`\\[warn\\] ${signal}: ending\\n$`),
+    );
   });
 });

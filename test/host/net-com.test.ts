@@ -107,7 +107,7 @@ describe('frames under connection type 2', () => {
     expect(f.of('counter')).toEqual([{ type: 'data', dir: 'tx', count: 300 }]);
     expect(f.of('data')).toHaveLength(1);
     expect(f.of('data')[0]).toMatchObject({ dir: 'tx', len: 300 });
-    const log = f.dataLogText();
+    const log = await f.dataLogText();
     expect(log).toContain(`NET DATA TX\n${text}\n`);
     expect(log.match(/NET DATA/g)).toHaveLength(1);
   });
@@ -169,7 +169,7 @@ describe('frames under connection type 2', () => {
       { type: 'data', dir: 'rx', count: 14 },
       { type: 'fast', dir: 'rx', count: 5 },
     ]);
-    const log = f.dataLogText();
+    const log = await f.dataLogText();
     expect(log).toContain('NET LOG boot ok\r\n');
     expect(log).toContain('NET DATA RX hello\n');
 

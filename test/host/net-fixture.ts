@@ -35,7 +35,8 @@ export interface NetFixture {
   waitFor(channel: string, match?: (p: any) => boolean, timeoutMs?: number, since?: number): Promise<any>;
   request(channel: string, payload: unknown): void;
   setConnectType(type: number): void;
-  dataLogText(): string;
+  /** The data log's text, once every line logged so far is in the file. */
+  dataLogText(): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -129,15 +130,15 @@ export async function startNetLink(
     },
     request: (channel, payload) => bus.request(channel, payload),
     setConnectType: (type) => bus.setValue('devConf', { connectType: type }),
-    dataLogText: () => {
-      dataLog.file.close();
+    dataLogText: async () => {
+      await dataLog.file.flush();
       const f = join(dir, 'data.log');
       return existsSync(f) ? readFileSync(f, 'utf8') : '';
     },
     async close() {
       await link.close();
       await Promise.all(devices.map((d) => d.close()));
-      dataLog.file.close();
+      await dataLog.file.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };

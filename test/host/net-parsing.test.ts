@@ -137,5 +137,10 @@ describe('send guard', () => {
     ]);
     new SendGuard(false, log).send(socket, Uint8Array.of(1), 8878, '192.0.2.1', () => {});
     expect(sent).toEqual(['127.0.0.2', '192.0.2.1']);
+    // a group passes once multicast goes out through loopback; unicast outside loopback still does not
+    guard.multicastOnLoopback = true;
+    for (const addr of ['224.0.0.251', '239.255.255.250', '240.0.0.1', '192.168.10.1', '224.0.0'])
+      guard.send(socket, Uint8Array.of(1), 8878, addr, () => {});
+    expect(sent).toEqual(['127.0.0.2', '192.0.2.1', '224.0.0.251', '239.255.255.250']);
   });
 });

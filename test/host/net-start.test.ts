@@ -2,6 +2,11 @@
 // the restored target and the greeting of a device that answers.
 import { describe, it, expect } from 'vitest';
 import { createSocket } from 'node:dgram';
+import { mkdtempSync, rmSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { SettingsStore } from '../../host/settings-store';
+import { restoredTarget } from '../../host/net-link';
 import { startHost } from '../harness/host-process';
 import { NetSimDevice, discoveryReply } from '../simulator/net-device';
 
@@ -34,6 +39,44 @@ describe('network link at start', () => {
       await dev.next((r) => r.data.toString() === 'HELLOW', 5000);
       await dev.next((r) => r.data.toString() === 'b', 5000);
       expect(host.output()).toContain('发现新设备： 127.0.0.2');
+    } finally {
+      await host.stop();
+      await dev.close();
+    }
+  });
+
+  it('a first start without a stored target talks to 192.168.10.1, here redirected to loopback by its setting', async () => {
+    const empty = mkdtempSync(join(tmpdir(), 'cn-first-'));
+    try {
+      const quiet = { debug() {}, info() {}, warn() {}, error() {} };
+      expect(restoredTarget(new SettingsStore(empty, quiet))).toEqual({
+        ip: '192.168.10.1',
+        name: '',
+        time: '',
+        imei: '',
+      });
+    } finally {
+      rmSync(empty, { recursive: true, force: true });
+    }
+    const hostPort = await freePort('127.0.0.1');
+    const devicePort = await freePort('127.0.0.3');
+    const dev = await NetSimDevice.start('127.0.0.3', devicePort, { address: '127.0.0.1', port: hostPort });
+    const host = await startHost({
+      settings: {
+        netPort: String(hostPort),
+        netDevicePort: String(devicePort),
+        netHeartbeatMs: '300',
+        netDefaultTarget: '127.0.0.3',
+      },
+    });
+    try {
+      expect(JSON.parse(readFileSync(join(host.dataDir, 'config.js.json'), 'utf8'))).not.toHaveProperty(
+        'netConf',
+      );
+      const beat = await dev.next((r) => r.data.toString() === 'b', 5000);
+      expect(beat).toMatchObject({ from: '127.0.0.1', port: hostPort });
+      // nothing went for 192.168.10.1: the send guard would have refused and logged it
+      expect(host.output()).not.toContain('refused');
     } finally {
       await host.stop();
       await dev.close();

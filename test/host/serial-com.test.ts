@@ -1,7 +1,8 @@
 // The serial link manager against real ptys: bursts and the raw feed, the
 // writer, the log port's start, re-opening a vanished port, the connection
 // type, the reader lock, counters and rates, and the A780 log port.
-import { describe, it, expect, afterEach } from 'vitest';
+import { describe, it, expect, afterEach, vi } from 'vitest';
+import { SerialPort } from 'serialport';
 import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { openPtyPair, type PtyPair } from '../harness/pty';
@@ -10,6 +11,8 @@ import { startSerialHost, sleep, type SerialHost } from './serial-fixture';
 
 let cleanup: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
   for (const c of cleanup.reverse()) await c();
   cleanup = [];
 });
@@ -33,7 +36,7 @@ async function rig(
   const received: Buffer[] = [];
   dev.onData((b) => received.push(b));
   cleanup.push(async () => {
-    host.stop();
+    await host.stop();
     await dev.close().catch(() => {});
     await pty.close();
   });
@@ -63,8 +66,6 @@ async function until(
     await sleep(10);
   }
 }
-
-const dataLog = (h: SerialHost) => readFileSync(join(h.ctx.bus.value('logPath')!, 'data.log'), 'utf8');
 
 describe('receiving', () => {
   it('delivers a burst as one data event 80-180 ms after its last byte, after a raw feed of each chunk', async () => {
@@ -97,7 +98,7 @@ describe('receiving', () => {
     const lastRaw = host.events.filter((e) => e.channel === 'raw-feed').pop()!;
     expect(lastRaw.at).toBeLessThanOrEqual(burst.at);
     expect(host.of('counter')).toContainEqual({ type: 'data', dir: 'rx', count: whole.length });
-    expect(dataLog(host)).toContain(`UART DATA RX\n${whole}`);
+    expect(await host.dataLogText()).toContain(`UART DATA RX\n${whole}`);
   });
 
   it('delivers a device that never pauses in bursts of its buffer limit, every byte in order', async () => {
@@ -166,12 +167,29 @@ describe('writing', () => {
     ]);
     host.request('link-write', { type: 'data', msg: Uint8Array.from([1, 2, 255]), encoding: 'bin' });
     await until(() => got().length >= 2507, 3000, 'bytes');
-    const log = dataLog(host);
+    const log = await host.dataLogText();
     expect(log).toContain(`UART DATA TX\n${big}\n`);
     expect(log).toContain('UART DATA TX\n31 32 0d0a\n');
     expect(log).toContain('UART DATA TX\n1,2,255\n');
     // echoes are not logged again
     expect(log.match(/UART DATA TX/g)).toHaveLength(3);
+  });
+
+  it('a write to the log port goes out, is logged once as "UART DATA TX" and echoed as log data', async () => {
+    const { host, got } = await rig('log');
+    await until(() => got().length >= 2, 2000, '"12"');
+    host.request('link-write', { type: 'log', msg: 'AT+CSQ\r\n' });
+    await until(() => got().length >= 10, 3000, 'the log port write');
+    expect(got().toString()).toBe('12AT+CSQ\r\n');
+    const echo = await host.waitFor('log-data', (p) => p.dir === 'tx');
+    // the start text "12" is not part of the sent total
+    expect(echo.payload.len).toBe(8);
+    expect(Buffer.from(echo.payload.msg).toString()).toBe('AT+CSQ\r\n');
+    expect(host.of('counter')).toEqual([{ type: 'log', dir: 'tx', count: 8 }]);
+    expect(host.of('data')).toEqual([]);
+    const log = await host.dataLogText();
+    expect(log).toMatch(/\] \[info\] UART DATA TX\nAT\+CSQ\r\n\n$/);
+    expect(log.match(/UART/g)).toHaveLength(1);
   });
 
   it('a write to a closed port only logs its request', async () => {
@@ -183,7 +201,7 @@ describe('writing', () => {
     await sleep(200);
     expect(host.events.slice(before)).toEqual([]);
     expect(got().length).toBe(0);
-    expect(dataLog(host)).toContain('UART DATA TX\nrrpc,getver\r\n');
+    expect(await host.dataLogText()).toContain('UART DATA TX\nrrpc,getver\r\n');
   });
 
   it('bad hexadecimal text is refused with a link error and nothing is written', async () => {
@@ -200,7 +218,7 @@ describe('writing', () => {
     const pty = await openPtyPair('w');
     const host = startSerialHost();
     cleanup.push(async () => {
-      host.stop();
+      await host.stop();
       await pty.close();
     });
     // no one reads the device end, so the write backs up until the port vanishes
@@ -228,9 +246,10 @@ describe('the port life', () => {
     await until(() => got().length >= 2, 2000, '"12"');
     expect(got().toString('hex')).toBe('3132');
     await sleep(600);
-    expect(host.logLines.filter((l) => /^set \{"dtr":(true|false),"rts":true\} failed/.test(l))).toHaveLength(
-      2,
-    );
+    expect(host.logLines.filter((l) => l.startsWith('set {'))).toEqual([
+      expect.stringMatching(/^set \{"dtr":true,"rts":true\} failed on /),
+      expect.stringMatching(/^set \{"dtr":false,"rts":true\} failed on /),
+    ]);
     expect(host.of('link-error')).toEqual([]);
     expect(host.of('link-status')).toEqual([
       { type: 'log', state: true, conf: { path: pty.hostPath, baudRate: 115200 } },
@@ -239,6 +258,32 @@ describe('the port life', () => {
     expect(JSON.parse(file.logComConf)).toEqual({ path: pty.hostPath, baudRate: 115200 });
     expect(host.ctx.bus.value('logComConf')).toEqual({ path: pty.hostPath, baudRate: 115200 });
   });
+
+  it.each(['log', 'data'] as const)(
+    'the %s port sets DTR and RTS on 400 ms after the open, then DTR off and RTS on at 500 ms',
+    async (kind) => {
+      const pty = await openPtyPair('lines');
+      const host = startSerialHost();
+      cleanup.push(async () => {
+        vi.useRealTimers();
+        await host.stop();
+        await pty.close();
+      });
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+      host.request('link-control', { type: kind, opt: true, conf: { path: pty.hostPath } });
+      const set = vi.spyOn(host.com.ports[kind]!.port!, 'set');
+      await host.waitFor('link-status', (p) => p.state);
+      const steps: [number, unknown[]][] = [];
+      for (let ms = 1; ms <= 700; ms++) {
+        vi.advanceTimersByTime(1);
+        for (const call of set.mock.calls.splice(0)) steps.push([ms, call[0] as unknown[]]);
+      }
+      expect(steps).toEqual([
+        [400, { dtr: true, rts: true }],
+        [500, { dtr: false, rts: true }],
+      ]);
+    },
+  );
 
   it('re-opens a vanished port with the same settings and fresh totals, and a requested close stays closed', async () => {
     const { host, pty, dev } = await rig('data', { vendor: 'SPRD', parity: 'none' });
@@ -297,6 +342,38 @@ describe('the port life', () => {
     expect(host.of('link-status').filter((p) => p.state)).toHaveLength(1);
   });
 
+  it('the two ports share one budget of re-open attempts when both vanish', async () => {
+    const logPty = await openPtyPair('log');
+    const dataPty = await openPtyPair('data');
+    const host = startSerialHost();
+    cleanup.push(async () => {
+      await host.stop();
+      await logPty.close();
+      await dataPty.close();
+    });
+    for (const [kind, pty] of [
+      ['log', logPty],
+      ['data', dataPty],
+    ] as const) {
+      host.request('link-control', { type: kind, opt: true, conf: { path: pty.hostPath } });
+      await host.waitFor('link-status', (p) => p.type === kind && p.state);
+    }
+    const paths = [logPty.hostPath, dataPty.hostPath];
+    const opens = vi.spyOn(Object.getPrototypeOf(SerialPort.prototype) as SerialPort, 'open');
+    const attempts = () =>
+      opens.mock.contexts.map((port) => (port as SerialPort).path).filter((p) => paths.includes(p));
+    // a budget of 3 for both: one attempt each after the close, then 3 retries in all
+    host.com.reconTime = 3;
+    await Promise.all([logPty.unplug(), dataPty.unplug()]);
+    await until(() => host.com.reconTime === 0 && attempts().length >= 5, 5000, 'the budget to run out');
+    await sleep(1300); // past two more attempt delays
+    expect(attempts()).toHaveLength(5);
+    expect(new Set(attempts())).toEqual(new Set(paths));
+    await Promise.all([logPty.replug(), dataPty.replug()]);
+    await sleep(1200);
+    expect(host.of('link-status').filter((p) => p.state)).toHaveLength(2);
+  });
+
   it('an open request for a kind still open closes that port first', async () => {
     const { host, dev } = await rig();
     const other = await openPtyPair('other');
@@ -315,7 +392,7 @@ describe('the port life', () => {
     const pty = await openPtyPair('twice');
     const host = startSerialHost();
     cleanup.push(async () => {
-      host.stop();
+      await host.stop();
       await pty.close();
     });
     const conf = { path: pty.hostPath, baudRate: 115200 };
@@ -358,7 +435,7 @@ describe('the port life', () => {
       const pty = await openPtyPair('bad');
       const host = startSerialHost();
       cleanup.push(async () => {
-        host.stop();
+        await host.stop();
         await pty.close();
       });
       host.request('link-control', { type: 'data', opt: true, conf: { path: pty.hostPath, ...bad } });
@@ -395,7 +472,7 @@ describe('connection type and reader lock', () => {
     expect(later).not.toContain('speed');
     expect(later).not.toContain('link-status');
     expect(host.of('counter').at(-1)).toEqual({ type: 'data', dir: 'both', count: 0 });
-    expect(dataLog(host)).not.toContain('ignored');
+    expect(await host.dataLogText()).not.toContain('ignored');
   });
 
   it('the reader lock stops the reader; the bytes wait for the direct reader of the open data port', async () => {
@@ -448,14 +525,14 @@ describe('A780 log port', () => {
     expect(Buffer.from(ev.payload.msg).toString()).toBe('[61.250] boot\r\n\r\n[61.300] ready');
     expect(ev.payload.len).toBe(5 + bytes.length);
     expect(host.of('raw-feed')).toEqual([]);
-    expect(dataLog(host)).toContain('UART LOG\n[61.250] boot\r\n\r\n[61.300] ready\n');
+    expect(await host.dataLogText()).toContain('UART LOG\n[61.250] boot\r\n\r\n[61.300] ready\n');
   });
 
   it('trims CR and LF from both ends of a plain log line in the data log', async () => {
     const { host, dev } = await rig('log');
     await dev.write(Buffer.from('\r\n+CREG: 1\r\n\r\n'));
     await host.waitFor('log-data');
-    expect(dataLog(host)).toMatch(/UART LOG\n\+CREG: 1\n/);
+    expect(await host.dataLogText()).toMatch(/UART LOG\n\+CREG: 1\n/);
     expect(existsSync(join(host.dataDir, 'logs', 'data.log'))).toBe(true);
   });
 });

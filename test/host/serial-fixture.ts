@@ -1,7 +1,7 @@
 // An in-process host for the serial link tests: a bus whose main window is a
 // recorder, the settings and logs in a temporary folder, and the serial link
 // manager started on them.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Bus, type Endpoint } from '../../host/bus';
@@ -26,7 +26,9 @@ export interface SerialHost {
   of(channel: string): any[];
   waitFor(channel: string, pred?: (p: any) => boolean, timeoutMs?: number): Promise<Recorded>;
   request(channel: string, payload: unknown): void;
-  stop(): void;
+  /** The data log's text, once every line logged so far is in the file. */
+  dataLogText(): Promise<string>;
+  stop(): Promise<void>;
 }
 
 export function startSerialHost(settings: Record<string, string> = {}): SerialHost {
@@ -97,9 +99,14 @@ export function startSerialHost(settings: Record<string, string> = {}): SerialHo
       });
     },
     request: (channel, payload) => bus.request(channel, payload),
-    stop() {
+    async dataLogText() {
+      await ctx.dataLog.file.flush();
+      const file = ctx.dataLog.file.currentFile();
+      return existsSync(file) ? readFileSync(file, 'utf8') : '';
+    },
+    async stop() {
       com.destroyCom();
-      ctx.dataLog.file.close();
+      await ctx.dataLog.file.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -94,7 +94,7 @@ describe('restore', () => {
     });
   });
 
-  it('takes the data log encoding from the terminal settings at start only', () => {
+  it('takes the data log encoding from the terminal settings at start only', async () => {
     const dir = tmp();
     writeFileSync(
       join(dir, 'config.js.json'),
@@ -106,12 +106,13 @@ describe('restore', () => {
     ctx.bus.request('term-conf', { conf: { dataEncode: 'utf-8' } });
     expect(ctx.dataLog.rxEncoding).toBe('gbk');
     ctx.dataLog.received('UART DATA RX', Uint8Array.from([0xd6, 0xd0, 0xce, 0xc4]));
+    await ctx.dataLog.file.close();
     expect(readFileSync(join(dir, 'logs', 'data.log'), 'utf8')).toMatch(/\[info\] UART DATA RX\n中文\n$/);
   });
 });
 
 describe('file logs', () => {
-  it('keep levels, and move a full file aside before it passes its limit', () => {
+  it('keep levels, and move a full file aside before it passes its limit', async () => {
     const dir = tmp();
     const log = new FileLogger({
       fileName: 'main.log',
@@ -121,7 +122,7 @@ describe('file logs', () => {
     });
     log.debug('not in the file');
     for (let i = 0; i < 10; i++) log.info(`line ${i} ${'x'.repeat(40)}`);
-    log.close();
+    await log.close();
     const now = readFileSync(join(dir, 'main.log'), 'utf8');
     const old = readFileSync(join(dir, 'main.old.log'), 'utf8');
     expect(statSync(join(dir, 'main.log')).size).toBeLessThanOrEqual(300);
@@ -133,7 +134,7 @@ describe('file logs', () => {
     expect(all).toEqual([...all].sort());
   });
 
-  it('write transfer lines as a label line and the text; bytes as decimals', () => {
+  it('write transfer lines as a label line and the text; bytes as decimals', async () => {
     const dir = tmp();
     const data = new DataLog(
       new FileLogger({ fileName: 'data.log', maxSize: 1e6, folder: () => dir, consoleLevel: false }),
@@ -141,7 +142,7 @@ describe('file logs', () => {
     data.sent('UART DATA TX', Uint8Array.from([49, 50, 13, 10]));
     data.sent('UART DATA TX', '31 32 0d0a');
     data.line('UART LOG', 'ready');
-    data.file.close();
+    await data.file.close();
     const text = readFileSync(join(dir, 'data.log'), 'utf8');
     expect(text.split('\n').filter((l) => !l.startsWith('['))).toEqual([
       '49,50,13,10',
@@ -152,15 +153,52 @@ describe('file logs', () => {
     expect(text.match(/\] \[info\] (UART DATA TX|UART LOG)$/gm)).toHaveLength(3);
   });
 
-  it('a folder that cannot be written only costs the lines', () => {
+  it('keep every line in order across folder changes and moves aside, all in the file once flushed', async () => {
+    const dir = tmp();
+    let folder = join(dir, 'a');
+    const log = new FileLogger({
+      fileName: 'data.log',
+      maxSize: 20_000,
+      folder: () => folder,
+      consoleLevel: false,
+    });
+    const expected: Record<string, string[]> = { a: [], b: [] };
+    for (let i = 0; i < 800; i++) {
+      // the folder changes every 100 lines, mid-stream, while earlier lines are still on their way
+      const name = Math.floor(i / 100) % 2 === 0 ? 'a' : 'b';
+      folder = join(dir, name);
+      const text = `line ${String(i).padStart(4, '0')} ${'x'.repeat(20)}`;
+      expected[name].push(text);
+      if (i % 3 === 0) log.writeBytes('info', 'UART DATA RX\n', Buffer.from(text));
+      else log.info(`UART DATA RX\n${text}`);
+    }
+    await log.flush();
+    for (const name of ['a', 'b']) {
+      const read = (f: string) => readFileSync(join(dir, name, f), 'utf8');
+      // 400 lines of about 77 bytes: one move aside per folder, so nothing is lost yet
+      const all = read('data.old.log') + read('data.log');
+      expect(all.split('\n').filter((l) => l.startsWith('line '))).toEqual(expected[name]);
+      expect(statSync(join(dir, name, 'data.log')).size).toBeLessThanOrEqual(20_000);
+    }
+    await log.close();
+  });
+
+  it('a folder that cannot be written only costs its lines; the next folder gets the next ones', async () => {
     const dir = tmp();
     writeFileSync(join(dir, 'blocker'), '');
+    let folder = join(dir, 'blocker');
     const log = new FileLogger({
       fileName: 'main.log',
       maxSize: 1000,
-      folder: () => join(dir, 'blocker'),
+      folder: () => folder,
       consoleLevel: false,
     });
     expect(() => log.info('lost')).not.toThrow();
+    await log.flush();
+    log.info('lost too');
+    folder = join(dir, 'ok');
+    log.info('kept');
+    await log.close();
+    expect(readFileSync(join(dir, 'ok', 'main.log'), 'utf8')).toMatch(/^\[[^\]]+\] \[info\] kept\n$/);
   });
 });

@@ -121,6 +121,30 @@ export async function announce(
   await new Promise<void>((resolve) => mdns.destroy(() => resolve()));
 }
 
+/**
+ * Sends one mDNS response packet from `from` (a loopback address) to a
+ * multicast group, through the loopback interface only.
+ */
+export async function announceToGroup(
+  from: string,
+  group: string,
+  listenerPort: number,
+  answers: makeMdns.ResponseOutgoingPacket['answers'],
+): Promise<void> {
+  if (!from.startsWith('127.')) throw new Error('loopback only');
+  const socket = createSocket({ type: 'udp4' });
+  await new Promise<void>((resolve) => socket.bind(0, from, () => resolve()));
+  socket.setMulticastInterface('127.0.0.1');
+  socket.setMulticastTTL(1);
+  const mdns = makeMdns({ socket, bind: false, multicast: false });
+  await new Promise<void>((resolve, reject) =>
+    mdns.respond({ answers }, { port: listenerPort, address: group }, (err) =>
+      err ? reject(err) : resolve(),
+    ),
+  );
+  await new Promise<void>((resolve) => mdns.destroy(() => resolve()));
+}
+
 /** Sends raw bytes to the mDNS listener (malformed packets). */
 export async function sendRaw(from: string, listenerPort: number, bytes: Uint8Array): Promise<void> {
   const socket = createSocket({ type: 'udp4' });

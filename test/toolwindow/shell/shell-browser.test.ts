@@ -142,7 +142,8 @@ describe('tool window against the host', () => {
 
   it('writes the window log into the log folder', async () => {
     const file = join(host.dataDir, 'logs', 'window-main.log');
-    await waitFor(() => existsSync(file), 10000, 'window log file');
+    // the file opens before its first line is written
+    await waitFor(() => existsSync(file) && readFileSync(file, 'utf8') !== '', 10000, 'window log line');
     expect(readFileSync(file, 'utf8')).toMatch(/\[info\] window log started /);
   });
 
