@@ -12,6 +12,10 @@ export default defineConfig({
     testTimeout: 30000,
     hookTimeout: 60000,
     pool: 'forks',
+    // says once at the start which system tools are missing (they fail their tests fast)
+    globalSetup: ['test/harness/tool-check.ts'],
+    // a suite whose set-up fails fails its tests instead of skipping them
+    runner: './test/harness/runner.ts',
     // end-to-end files each run a host, ptys and a browser: half the cores keeps their timing honest
     maxWorkers: Math.max(2, Math.floor(availableParallelism() / 2)),
     reporters: ['default', 'json'],

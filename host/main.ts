@@ -3,11 +3,12 @@
 import { join } from 'node:path';
 import { Bus } from './bus';
 import { parseArgs } from './args';
-import { SettingsStore } from './settings-store';
+import { SettingsStore, SETTINGS_FILE } from './settings-store';
 import { SwitchableLogger } from './log';
 import { PageServer } from './page-server';
 import { WindowManager } from './window-manager';
-import { WindowShell, findBrowser } from './window-shell';
+import { WindowShell } from './window-shell';
+import { lookupBrowser, noBrowserHint } from './browser-lookup';
 import { appPath, toolWindowDist } from './app-paths';
 import { createServiceClient } from './local-client';
 import type { HostContext } from './host-context';
@@ -106,7 +107,10 @@ export async function startHost(argv: string[]): Promise<HostContext> {
     });
   }
 
-  const browser = args.noWindow ? undefined : findBrowser(settings.get('browserPath') || undefined);
+  const lookup = args.noWindow ? undefined : lookupBrowser(settings.get('browserPath') || undefined);
+  const browser = lookup?.found?.path;
+  if (lookup?.badSetting && browser)
+    log.warn(`the setting browserPath "${lookup.badSetting}" is not a program; using ${browser}`);
   if (browser) {
     ctx.shell = new WindowShell({
       executablePath: browser,
@@ -152,8 +156,10 @@ export async function startHost(argv: string[]): Promise<HostContext> {
   });
 
   await pageServer.start();
-  if (!browser && !args.noWindow) log.warn('no browser found; open the printed address in a browser');
   await ctx.openWindow('main', '/', MAIN_WINDOW);
+  // the address is printed: say what would open it as a window
+  if (lookup && !browser)
+    console.log(noBrowserHint(process.platform, join(args.dataDir, SETTINGS_FILE), lookup.badSetting));
   return ctx;
 }
 

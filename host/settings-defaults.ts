@@ -4,7 +4,7 @@ export const SETTING_DEFAULTS: Record<string, string> = {
   startTs: '1606819482',
   // page server of the windows (fixed, so the windows' origin and storage stay the same)
   pageServerPort: '17820',
-  // Chromium binary; empty: looked up on PATH
+  // Chromium-based browser; empty: looked up on PATH, then an installed Edge or Chrome
   browserPath: '',
   // grace period after the main window's channel closed before it counts as closed
   windowGraceMs: '3000',

@@ -2,37 +2,46 @@
 // protocol (through playwright-core, over a pipe). Opens windows at a size,
 // resizes them, keeps them at or above a minimum size, reports their closing,
 // clears cached and stored data, opens developer tools.
-import { accessSync, constants, mkdirSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { mkdirSync } from 'node:fs';
 import { chromium, type BrowserContext, type Page, type CDPSession } from 'playwright-core';
 import type { Logger } from './log';
 
-const BROWSER_NAMES = [
-  'chromium',
-  'chromium-browser',
-  'google-chrome',
-  'google-chrome-stable',
-  'microsoft-edge',
-];
+type LaunchPersistent = typeof chromium.launchPersistentContext;
+export type PersistentLaunchOptions = NonNullable<Parameters<LaunchPersistent>[1]>;
 
-/** The browser named by the setting, else the first of the usual names found on PATH. */
-export function findBrowser(setting: string | undefined): string | undefined {
-  const isExe = (p: string) => {
-    try {
-      accessSync(p, constants.X_OK);
-      return true;
-    } catch {
-      return false;
-    }
+/** Whether this process runs as root, where Chromium cannot start with its sandbox. */
+export function runsAsRoot(): boolean {
+  return process.getuid?.() === 0;
+}
+
+export const SANDBOX_OFF_WARNING =
+  'running as root: Chromium cannot use its sandbox there, so the windows are started without it (--no-sandbox); run the tool as a normal user to keep it';
+
+export const SANDBOX_UNUSABLE_WARNING =
+  'Chromium found no usable sandbox on this system, so the windows are started without it (--no-sandbox)';
+
+/** What Chromium prints when the system gives it no way to sandbox. */
+const NO_SANDBOX_HERE = /No usable sandbox/i;
+
+/**
+ * The options the windows' browser is launched with. The sandbox is on
+ * (playwright-core's `chromiumSandbox` defaults to off, which adds
+ * --no-sandbox); it is off only as root, where Chromium refuses to start with it.
+ */
+export function launchOptions(p: {
+  executablePath: string;
+  headless: boolean;
+  args: string[];
+  asRoot: boolean;
+}): PersistentLaunchOptions {
+  return {
+    executablePath: p.executablePath,
+    headless: p.headless,
+    args: p.args,
+    viewport: null,
+    ignoreDefaultArgs: ['--enable-automation'],
+    chromiumSandbox: !p.asRoot,
   };
-  if (setting) return isExe(setting) ? setting : undefined;
-  const exts = process.platform === 'win32' ? ['.exe', ''] : [''];
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (!dir) continue;
-    for (const name of BROWSER_NAMES)
-      for (const ext of exts) if (isExe(join(dir, name + ext))) return join(dir, name + ext);
-  }
-  return undefined;
 }
 
 interface ShellWindow {
@@ -56,6 +65,10 @@ export interface WindowShellOptions {
   profileDir: string;
   log: Logger;
   onClosed: (windowId: string) => void;
+  /** Whether the host runs as root (default: asked of the process). */
+  asRoot?: boolean;
+  /** playwright-core's launch (tests put a stand-in here). */
+  launch?: LaunchPersistent;
 }
 
 export class WindowShell {
@@ -93,13 +106,22 @@ export class WindowShell {
     let page: Page;
     if (!this.context) {
       mkdirSync(this.opts.profileDir, { recursive: true });
-      this.context = await chromium.launchPersistentContext(this.opts.profileDir, {
+      const options = launchOptions({
         executablePath: this.opts.executablePath,
         headless: this.opts.headless,
         args: this.flags(url, o),
-        viewport: null,
-        ignoreDefaultArgs: ['--enable-automation'],
+        asRoot: this.opts.asRoot ?? runsAsRoot(),
       });
+      if (!options.chromiumSandbox) this.opts.log.warn(SANDBOX_OFF_WARNING);
+      const launch = this.opts.launch ?? chromium.launchPersistentContext.bind(chromium);
+      try {
+        this.context = await launch(this.opts.profileDir, options);
+      } catch (err) {
+        // a system without the kernel features the sandbox needs: Chromium says so and ends
+        if (!options.chromiumSandbox || !NO_SANDBOX_HERE.test((err as Error).message)) throw err;
+        this.opts.log.warn(SANDBOX_UNUSABLE_WARNING);
+        this.context = await launch(this.opts.profileDir, { ...options, chromiumSandbox: false });
+      }
       this.context.on('close', () => {
         for (const id of [...this.windows.keys()]) this.gone(id);
         this.context = undefined;

@@ -3,7 +3,7 @@
 // gives the key itself. There is no fallback from one language to the other.
 // The form kit's own texts (group "el") are joined in from the kit's language
 // packs, so the kit follows the page's language too.
-import { ref, computed } from 'vue';
+import { ref, computed, watchEffect } from 'vue';
 import type { Language } from 'element-plus/es/locale';
 import kitZh from 'element-plus/es/locale/lang/zh-cn.mjs';
 import kitEn from 'element-plus/es/locale/lang/en.mjs';
@@ -25,6 +25,16 @@ export function storedLang(): Lang {
 }
 
 export const locale = ref<Lang>(storedLang());
+
+/** The page's `lang` attribute for a language (what the browser reads to offer a translation). */
+export function pageLang(lang: Lang): string {
+  return lang === 'en' ? 'en' : 'zh-CN';
+}
+
+// the page says which language it shows, now and after every switch
+watchEffect(() => {
+  if (typeof document !== 'undefined') document.documentElement.lang = pageLang(locale.value);
+});
 
 function kitText(lang: Lang, path: string): string | undefined {
   let node: unknown = kitPacks[lang];

@@ -1,21 +1,12 @@
-// Headless Chromium through playwright-core, with the chromium found on PATH.
+// Headless Chromium through playwright-core, with the browser the host's own
+// lookup finds (PATH, then an installed Edge or Chrome).
 import { chromium, type Browser } from 'playwright-core';
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { findBrowser } from '../../host/browser-lookup';
+import { requireTool } from './tools';
 
 export function chromiumPath(): string {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const p = join(dir, name);
-      try {
-        accessSync(p, constants.X_OK);
-        return p;
-      } catch {
-        // next
-      }
-    }
-  }
-  throw new Error('no chromium on PATH');
+  requireTool('chromium');
+  return findBrowser(undefined)!;
 }
 
 // Functions handed to page.evaluate are compiled by tsx, which may wrap them in

@@ -4,6 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { requireTool } from './tools';
 
 export interface PtyPair {
   /** The end the host opens (the "device port"). */
@@ -24,6 +25,7 @@ async function waitFor(cond: () => boolean, ms: number, what: string): Promise<v
 }
 
 export async function openPtyPair(name = 'dev'): Promise<PtyPair> {
+  requireTool('socat');
   const dir = mkdtempSync(join(tmpdir(), 'cn-pty-'));
   const hostPath = join(dir, `${name}-host`);
   const devicePath = join(dir, `${name}-device`);

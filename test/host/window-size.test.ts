@@ -8,11 +8,13 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startHost } from '../../host/main';
 import type { HostContext } from '../../host/host-context';
+import { requireTool } from '../harness/tools';
 
 let ctx: HostContext;
 let page: Page;
 
 beforeAll(async () => {
+  requireTool('chromium');
   // the host ends the process when its last window closes; here that is the test's end
   vi.spyOn(process, 'exit').mockImplementation((() => undefined) as never);
   const dataDir = mkdtempSync(join(tmpdir(), 'cn-headless-'));

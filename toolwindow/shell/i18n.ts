@@ -3,7 +3,7 @@
 // returned as they stand; a missing key gives the key itself. There is no
 // fallback from one language to the other. The form kit's own texts come from
 // its language packs, which follow the same current language.
-import { ref, computed } from 'vue';
+import { ref, computed, watchEffect } from 'vue';
 import type { Language } from 'element-plus/es/locale';
 import kitZh from 'element-plus/es/locale/lang/zh-cn.mjs';
 import kitEn from 'element-plus/es/locale/lang/en.mjs';
@@ -34,6 +34,16 @@ export function storeLang(lang: Lang): void {
 }
 
 export const locale = ref<Lang>(storedLang());
+
+/** The page's `lang` attribute for a language (what the browser reads to offer a translation). */
+export function pageLang(lang: Lang): string {
+  return lang === 'en' ? 'en' : 'zh-CN';
+}
+
+// the page says which language it shows, now and after every switch
+watchEffect(() => {
+  if (typeof document !== 'undefined') document.documentElement.lang = pageLang(locale.value);
+});
 
 function kitText(lang: Lang, path: string): string | undefined {
   let node: unknown = kitPacks[lang];

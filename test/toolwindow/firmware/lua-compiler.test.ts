@@ -4,11 +4,13 @@ import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { compileLua } from '../../../toolwindow/firmware/lua-compiler';
+import { requireTool } from '../../harness/tools';
 
 const enc = (s: string) => new TextEncoder().encode(s);
 
 describe('compileLua', () => {
   it('compiles through luac5.3 to stripped bytecode that lua5.3 runs', async () => {
+    requireTool('lua5.3');
     const out = await compileLua(
       enc('local t = {} for i = 1, 3 do t[#t + 1] = i * i end print(table.concat(t, ","))'),
     );
@@ -23,6 +25,7 @@ describe('compileLua', () => {
   });
 
   it('returns nothing and logs the compiler message for a broken source', async () => {
+    requireTool('lua5.3');
     const logs: string[] = [];
     const out = await compileLua(enc('print("a"'), { log: (m) => logs.push(m), name: 'bad.lua' });
     expect(out.length).toBe(0);
@@ -39,6 +42,7 @@ describe('compileLua', () => {
   });
 
   it('passes the source as data, never through a shell', async () => {
+    requireTool('lua5.3');
     const logs: string[] = [];
     const out = await compileLua(enc('$(touch /tmp/never) `id`'), { log: (m) => logs.push(m) });
     expect(out.length).toBe(0);

@@ -3,6 +3,7 @@ import { registerUpdateServices } from '../../../toolwindow/firmware/update-serv
 import { UpdateDevice, deviceFrame } from '../../simulator/update-device';
 import { FakeClient } from './link-stand-in';
 import { parseScrambleKey, DEFAULT_SCRAMBLE_KEY } from '../../../toolwindow/firmware/firmware-settings';
+import { requireTool } from '../../harness/tools';
 
 function setup(device?: UpdateDevice, chunk = 7) {
   const client = new FakeClient();
@@ -76,6 +77,7 @@ describe('update services', () => {
   });
 
   it('downloads scripts: compiled unless debug, the source where the compiler fails', async () => {
+    requireTool('lua5.3');
     const key = parseScrambleKey(DEFAULT_SCRAMBLE_KEY);
     const device = new UpdateDevice({ scrambleKey: key });
     const { call, events } = setup(device);

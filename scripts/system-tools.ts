@@ -1,0 +1,113 @@
+// The system programs the tool and its tests need, how to tell that each is
+// there, and which package brings it. The one list: `scripts/setup.mjs`
+// installs from it, and the test run checks it at its start (test/harness/tools.ts).
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { lookupBrowser, type BrowserLookupDeps, defaultBrowserLookupDeps } from '../host/browser-lookup';
+
+/** `start`: what `npm start` needs; `test`: what the tests need (everything). */
+export type Purpose = 'start' | 'test';
+
+export interface SystemTool {
+  /** The name the messages use. */
+  name: string;
+  /** Programs that must be found on PATH; none for the browser, which has its own lookup. */
+  commands: string[];
+  /** Debian's package, and Ubuntu's where it is named otherwise. */
+  debian: string;
+  ubuntu?: string;
+  /** Needed by `npm start` (and the tests), or by the tests only. */
+  neededFor: Purpose;
+  /** What to install on macOS and Windows, where the set-up installs nothing. */
+  elsewhere: string;
+}
+
+export const SYSTEM_TOOLS: readonly SystemTool[] = [
+  {
+    name: 'chromium',
+    commands: [],
+    debian: 'chromium',
+    ubuntu: 'chromium-browser',
+    neededFor: 'start',
+    elsewhere: 'Google Chrome, Microsoft Edge or Chromium (the windows)',
+  },
+  {
+    name: 'lua5.3',
+    commands: ['luac5.3', 'lua5.3'],
+    debian: 'lua5.3',
+    neededFor: 'start',
+    elsewhere: "Lua 5.3's luac on PATH, or its path in the setting luaCompiler (script compilation)",
+  },
+  { name: 'socat', commands: ['socat'], debian: 'socat', neededFor: 'test', elsewhere: 'socat (the tests)' },
+  {
+    name: 'udev',
+    commands: ['udevadm'],
+    debian: 'udev',
+    neededFor: 'test',
+    elsewhere: 'udevadm (the tests)',
+  },
+];
+
+export interface ToolCheckDeps {
+  platform: NodeJS.Platform;
+  /** The PATH value to search. */
+  path: string;
+  isExecutable(file: string): boolean;
+  /** Whether a browser the windows can open in is found. */
+  hasBrowser(): boolean;
+}
+
+function isExecutableFile(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function defaultToolCheckDeps(browserSetting?: string): ToolCheckDeps {
+  const browserDeps: BrowserLookupDeps = defaultBrowserLookupDeps();
+  return {
+    platform: process.platform,
+    path: process.env.PATH ?? process.env.Path ?? '',
+    isExecutable: isExecutableFile,
+    hasBrowser: () => !!lookupBrowser(browserSetting, browserDeps).found,
+  };
+}
+
+/** Whether `command` is a program in one of PATH's folders. */
+export function onPath(command: string, deps: ToolCheckDeps): boolean {
+  const exts = deps.platform === 'win32' ? ['.exe', '.cmd', ''] : [''];
+  const sep = deps.platform === 'win32' ? ';' : delimiter;
+  return deps.path
+    .split(sep)
+    .some((dir) => !!dir && exts.some((ext) => deps.isExecutable(join(dir, command + ext))));
+}
+
+export function toolPresent(tool: SystemTool, deps: ToolCheckDeps): boolean {
+  if (tool.name === 'chromium') return deps.hasBrowser();
+  return tool.commands.every((c) => onPath(c, deps));
+}
+
+/** The tools of `purpose` that are missing ('test' takes every tool). */
+export function missingTools(purpose: Purpose, deps: ToolCheckDeps): SystemTool[] {
+  return SYSTEM_TOOLS.filter((t) => (purpose === 'test' || t.neededFor === 'start') && !toolPresent(t, deps));
+}
+
+/** "socat", "socat and lua5.3", "socat, udev and lua5.3". */
+export function nameList(names: string[]): string {
+  return names.length <= 1 ? (names[0] ?? '') : `${names.slice(0, -1).join(', ')} and ${names.at(-1)}`;
+}
+
+/** The one line a test run prints at its start, and the reason the tests that need a tool fail with. */
+export function notInstalledLine(missing: SystemTool[]): string {
+  const names = missing.map((t) => t.name);
+  return `${nameList(names)} ${names.length === 1 ? 'is' : 'are'} not installed: run npm run setup`;
+}
+
+/** The packages that bring the tools on this distribution (`ID`/`ID_LIKE` of /etc/os-release). */
+export function packagesFor(missing: SystemTool[], osRelease: string): string[] {
+  const ubuntu = /^(ID|ID_LIKE)=.*\bubuntu\b/m.test(osRelease);
+  return [...new Set(missing.map((t) => (ubuntu && t.ubuntu) || t.debian))];
+}

@@ -1,0 +1,120 @@
+// The browser lookup's order: the setting, then PATH, then playwright-core's
+// installed channels (Edge, then Chrome), with every outside check a stub.
+import { describe, it, expect } from 'vitest';
+import { existsSync } from 'node:fs';
+import {
+  BROWSER_NAMES,
+  lookupBrowser,
+  findBrowser,
+  noBrowserHint,
+  playwrightChannelPath,
+  type BrowserLookupDeps,
+} from '../../host/browser-lookup';
+
+function deps(
+  files: string[],
+  channels: Record<string, string> = {},
+  extra: Partial<BrowserLookupDeps> = {},
+) {
+  const asked: string[] = [];
+  const d: BrowserLookupDeps = {
+    platform: 'linux',
+    path: '/usr/local/bin:/usr/bin',
+    isExecutable: (f) => files.includes(f),
+    channelPath: (c) => {
+      asked.push(c);
+      return channels[c];
+    },
+    ...extra,
+  };
+  return { d, asked };
+}
+
+describe('browser lookup', () => {
+  it('takes the setting first, before PATH and the channels', () => {
+    const { d, asked } = deps(['/opt/b/chrome', '/usr/bin/chromium'], {
+      msedge: '/opt/microsoft/msedge/msedge',
+    });
+    expect(lookupBrowser('/opt/b/chrome', d)).toEqual({ found: { path: '/opt/b/chrome', from: 'setting' } });
+    expect(asked).toEqual([]);
+  });
+
+  it('looks on PATH next, folder by folder, in the order of the names', () => {
+    const { d, asked } = deps(['/usr/bin/chromium', '/usr/local/bin/google-chrome-stable']);
+    expect(lookupBrowser(undefined, d).found).toEqual({
+      path: '/usr/local/bin/google-chrome-stable',
+      from: 'path',
+    });
+    expect(asked).toEqual([]);
+    const { d: d2 } = deps(['/usr/bin/google-chrome-stable', '/usr/bin/microsoft-edge']);
+    expect(findBrowser(undefined, d2)).toBe('/usr/bin/google-chrome-stable');
+    expect(BROWSER_NAMES).toEqual([
+      'chromium',
+      'chromium-browser',
+      'google-chrome',
+      'google-chrome-stable',
+      'microsoft-edge',
+    ]);
+  });
+
+  it('falls back to the installed Edge, then Chrome, through the channel lookup', () => {
+    const edge = 'C:\\Program Files (x86)\\Microsoft\\Edge\\Application\\msedge.exe';
+    const chrome = 'C:\\Program Files\\Google\\Chrome\\Application\\chrome.exe';
+    const win = { platform: 'win32' as const, path: 'C:\\Windows;C:\\Windows\\System32' };
+    const both = deps([edge, chrome], { msedge: edge, chrome }, win);
+    expect(lookupBrowser(undefined, both.d).found).toEqual({
+      path: edge,
+      from: 'channel',
+      channel: 'msedge',
+    });
+    expect(both.asked).toEqual(['msedge']);
+    const onlyChrome = deps([chrome], { msedge: edge, chrome }, win);
+    expect(lookupBrowser(undefined, onlyChrome.d).found).toEqual({
+      path: chrome,
+      from: 'channel',
+      channel: 'chrome',
+    });
+    expect(onlyChrome.asked).toEqual(['msedge', 'chrome']);
+  });
+
+  it('finds a browser on a Windows PATH by its .exe name', () => {
+    const { d } = deps(['C:\\tools/chromium.exe'], {}, { platform: 'win32', path: 'C:\\tools' });
+    expect(findBrowser(undefined, d)).toBe('C:\\tools/chromium.exe');
+  });
+
+  it('goes on past a setting that names no program, and says so', () => {
+    const { d } = deps(['/usr/bin/chromium']);
+    expect(lookupBrowser('/nowhere/chrome', d)).toEqual({
+      badSetting: '/nowhere/chrome',
+      found: { path: '/usr/bin/chromium', from: 'path' },
+    });
+    const none = deps([]);
+    expect(lookupBrowser('/nowhere/chrome', none.d)).toEqual({ badSetting: '/nowhere/chrome' });
+    expect(none.asked).toEqual(['msedge', 'chrome']);
+  });
+
+  it('finds nothing when nothing is there', () => {
+    expect(findBrowser(undefined, deps([]).d)).toBeUndefined();
+  });
+
+  it("asks playwright-core's registry, which answers only for an installed channel", () => {
+    for (const channel of ['msedge', 'chrome']) {
+      const file = playwrightChannelPath(channel);
+      if (file) expect(existsSync(file)).toBe(true);
+    }
+    expect(playwrightChannelPath('no-such-channel')).toBeUndefined();
+  });
+
+  it('says which browser to install, or which setting to set, in one line', () => {
+    for (const platform of ['linux', 'win32', 'darwin'] as const) {
+      const hint = noBrowserHint(platform, '/d/config.js.json');
+      expect(hint).not.toContain('\n');
+      expect(hint).toContain('browserPath');
+      expect(hint).toContain('/d/config.js.json');
+    }
+    expect(noBrowserHint('linux', 'c')).toMatch(/Chromium/);
+    expect(noBrowserHint('win32', 'c')).toMatch(/Microsoft Edge/);
+    expect(noBrowserHint('darwin', 'c')).toMatch(/\/Applications/);
+    expect(noBrowserHint('linux', 'c', '/x/y')).toMatch(/"\/x\/y" is not a program/);
+  });
+});
