@@ -12,8 +12,10 @@ function conditions(rule: SceneRule): unknown[] {
   if (trigger !== 2 && trigger !== 3) return [];
   const out: unknown[] = [];
   for (const c of Array.isArray(rule.reason) ? rule.reason : []) {
-    // a condition needs its code, its property and a value
-    if (isUnset(c.rtype) || isUnset(c.prop) || isUnset(c.value)) continue;
+    // A condition needs its code and its property; only a value emptied by the user
+    // leaves it out. An unset value (a condition just added) is written and leaves
+    // the page as "", so an AND trigger never loses a condition without a word.
+    if (isUnset(c.rtype) || isUnset(c.prop) || c.value === '') continue;
     if (readNumber(c.rtype) === CHANGE_RANGE) out.push([c.rtype, c.prop, c.value, c.time]);
     else out.push([c.rtype, c.prop, c.value]);
   }
