@@ -117,6 +117,15 @@ describe('V4 and V5 forms with a row hidden at reset', () => {
       { use: 0, baud: 115200, recvframe: 50 },
       { use: 0, baud: 115200, recvframe: 50 },
     ],
+    [
+      'V5 CAN off: its hidden fields keep theirs',
+      v5.CanForm,
+      v5.v5CanTable,
+      {},
+      'uartForm',
+      { use: 0, baud: 250, mask: '0F' },
+      { use: 0, baud: 250, mask: '0F' },
+    ],
   ] as const)('%s', async (_n, component, table, props, formRef, edited, expected) => {
     const { w, model, vm } = await mountForm(component, table, props);
     await edit(model, { ...edited });

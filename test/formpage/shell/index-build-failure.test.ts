@@ -31,7 +31,9 @@ const parent = { postMessage: vi.fn() };
 const ownParent = window.parent;
 
 beforeAll(() => {
-  window.happyDOM.setURL(`http://127.0.0.1:4200/?origin=${encodeURIComponent(PARENT_ORIGIN)}`);
+  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(
+    `http://127.0.0.1:4200/?origin=${encodeURIComponent(PARENT_ORIGIN)}`,
+  );
   Object.defineProperty(window, 'parent', { value: parent, configurable: true });
 });
 afterAll(() => {
