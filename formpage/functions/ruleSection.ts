@@ -12,9 +12,10 @@ function conditions(rule: SceneRule): unknown[] {
   if (trigger !== 2 && trigger !== 3) return [];
   const out: unknown[] = [];
   for (const c of Array.isArray(rule.reason) ? rule.reason : []) {
-    // A condition needs its code and its property; only a value emptied by the user
-    // leaves it out. An unset value (a condition just added) is written and leaves
-    // the page as "", so an AND trigger never loses a condition without a word.
+    // A condition needs its code and its property, and is left out only while its
+    // value is the empty text. An unset value (a condition added with the plus icon,
+    // a cleared box) is written and leaves the page as "": dropping it would widen
+    // an AND trigger without a word.
     if (isUnset(c.rtype) || isUnset(c.prop) || c.value === '') continue;
     if (readNumber(c.rtype) === CHANGE_RANGE) out.push([c.rtype, c.prop, c.value, c.time]);
     else out.push([c.rtype, c.prop, c.value]);
