@@ -1,7 +1,6 @@
 // One network channel of a V4 or V5 document, without Vue: the selected type,
 // one model record per sub-form instance, and building, reading and resetting
 // the channel entry. NetForm.vue wraps a state made here in reactive().
-import { resetKeepsType } from './channelTypes';
 import { readFields, writeFields } from './entryCodec';
 import { entryLayout, type Version } from './entryLayouts';
 import { smartIotPreset } from './smartIotPreset';
@@ -114,7 +113,10 @@ export function readNetConf(version: Version, state: ChannelSetState, entry: unk
   noteSelection(d, model, state.snapshots[instance], showContext(state, instance, d));
 }
 
-/** Resets the selected type's sub-form, then the type select (except for the types that keep it). */
+/**
+ * Resets the selected type's sub-form, then the type select back to "no", for
+ * every type: a reset channel writes nothing until the user picks a type again.
+ */
 export function resetChannelSet(version: Version, state: ChannelSetState): void {
   const type = state.net.type;
   const instance = instanceOf(version, type);
@@ -128,7 +130,6 @@ export function resetChannelSet(version: Version, state: ChannelSetState): void 
       state.snapshots[instance],
     );
   }
-  if (typeof type === 'string' && resetKeepsType.has(type)) return;
   state.net.type = 'no';
   state.kept = null;
 }

@@ -64,6 +64,3 @@ export const typeRuleMessage: Record<Version, string> = {
   V4: 'File.请选择通道类型',
   V5: 'File.请选择通道类型:',
 };
-
-/** Types whose reset keeps the channel's type (only their sub-form is reset). */
-export const resetKeepsType: ReadonlySet<string> = new Set(['one', 'tx']);

@@ -11,12 +11,13 @@ import {
   failingFields,
   resetFields,
   type FieldSpec,
+  type ResetScope,
   type FormProps,
   type ModelRecord,
 } from './fieldTable';
 
 export interface InnerForm {
-  /** Every row on screen back to the value it held when the form was built. */
+  /** The fields its reset covers back to the values they held when the form was built. */
   resetFields(): void;
   /** Runs every rule; shows the messages under the fields; true when all pass. */
   validate(): boolean;
@@ -30,6 +31,8 @@ export interface FieldFormOptions {
   /** Name of the inner form (`baseForm`, `uartForm`, ...). */
   formRef: string;
   table: readonly FieldSpec[];
+  /** What the field reset covers: the rows drawn at that moment (default) or every field. */
+  reset?: ResetScope;
   /** Properties of the component with their defaults (numbers, texts or flags). */
   props?: Record<string, unknown>;
   /** Runs once when the form is built, before its initial values are taken. */
@@ -69,7 +72,7 @@ export function defineFieldForm(o: FieldFormOptions) {
 
       const inner: InnerForm = {
         resetFields() {
-          resetFields(o.table, props.model, initial, formProps());
+          resetFields(o.table, props.model, initial, formProps(), o.reset ?? 'drawn');
           inner.clearValidate();
         },
         validate() {

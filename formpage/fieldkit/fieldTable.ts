@@ -21,7 +21,7 @@ export type FieldControl =
   | { kind: 'text'; maxlength?: number; counter?: boolean; password?: boolean; numeric?: boolean }
   | { kind: 'number'; min?: number; max?: number; step?: number }
   | { kind: 'switch'; on?: unknown; off?: unknown }
-  /** A field with no control: it is written and read, never drawn or reset. */
+  /** A field with no control: it is written and read, never drawn; only a reset of every field reaches it. */
   | { kind: 'none' };
 
 export interface FieldRule {
@@ -50,7 +50,7 @@ export interface FieldSpec {
   markRequired?: boolean;
   /** A divider drawn before the row (catalogue key or literal). */
   divider?: string;
-  /** The row exists only while this holds; a row that does not exist keeps its value on reset. */
+  /** The row exists only while this holds; a row that does not exist keeps its value on a reset of the drawn rows. */
   when?: (model: ModelRecord, props: FormProps) => boolean;
   /** Trailing text after the control (catalogue keys or literals, joined). */
   suffix?: string[];
@@ -79,18 +79,26 @@ export function isDrawn(spec: FieldSpec, model: ModelRecord, props: FormProps = 
 }
 
 /**
- * The form kit's field reset: every row on screen at this moment returns to the
- * value it held when the form was built (`initial`); rows not on screen and
- * fields without a control keep their values.
+ * What a form's field reset covers: the rows on screen at that moment (the
+ * kit's own reset), or every field of its table whatever is drawn.
+ */
+export type ResetScope = 'drawn' | 'all';
+
+/**
+ * The field reset: each covered field returns to the value it held when the
+ * form was built (`initial`). With 'drawn', rows not on screen and fields
+ * without a control keep their values; what is drawn is taken before anything
+ * changes, since it depends on the values.
  */
 export function resetFields(
   table: readonly FieldSpec[],
   model: ModelRecord,
   initial: ModelRecord,
   props: FormProps = {},
+  scope: ResetScope = 'drawn',
 ): void {
-  const drawn = table.filter((f) => isDrawn(f, model, props));
-  for (const f of drawn) model[f.field] = copyValue(initial[f.field]);
+  const covered = scope === 'all' ? table : table.filter((f) => isDrawn(f, model, props));
+  for (const f of covered) model[f.field] = copyValue(initial[f.field]);
 }
 
 /** Whether one field's value passes its rule. */

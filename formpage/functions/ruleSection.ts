@@ -12,8 +12,11 @@ function conditions(rule: SceneRule): unknown[] {
   if (trigger !== 2 && trigger !== 3) return [];
   const out: unknown[] = [];
   for (const c of Array.isArray(rule.reason) ? rule.reason : []) {
-    // a condition needs its code, its property and a value
-    if (isUnset(c.rtype) || isUnset(c.prop) || isUnset(c.value)) continue;
+    // A condition needs its code and its property, and is left out only while its
+    // value is the empty text. An unset value (a condition added with the plus icon,
+    // a cleared box) is written and leaves the page as "": dropping it would widen
+    // an AND trigger without a word.
+    if (isUnset(c.rtype) || isUnset(c.prop) || c.value === '') continue;
     if (readNumber(c.rtype) === CHANGE_RANGE) out.push([c.rtype, c.prop, c.value, c.time]);
     else out.push([c.rtype, c.prop, c.value]);
   }

@@ -259,6 +259,8 @@ export const BaseForm = defineFieldForm({
   model: 'base',
   formRef: 'baseForm',
   table: v2BaseTable,
+  // Every field back to its default, the error count hidden by a disabled restart included.
+  reset: 'all',
   columns: 2,
 });
 
@@ -267,4 +269,6 @@ export const UartForm = defineFieldForm({
   model: 'uart',
   formRef: 'uartForm',
   table: v2UartTable,
+  // Every field back to its default, also those of a port that is off.
+  reset: 'all',
 });

@@ -544,6 +544,8 @@ export const BaseForm = defineFieldForm({
   model: 'base',
   formRef: 'baseForm',
   table: v4BaseTable,
+  // The page's reset returns each field of its own forms to its built value, drawn or not.
+  reset: 'all',
   columns: 2,
 });
 
@@ -559,6 +561,7 @@ export const UartForm = defineFieldForm({
   model: 'uart',
   formRef: 'uartForm',
   table: v4UartTable,
+  reset: 'all',
   props: { dir: 0 },
   // The port's default pin replaces the model's when the form is built, and
   // again on every change of the enable choice by the user (not on reading).
@@ -576,12 +579,19 @@ export const GpsForm = defineFieldForm({
   formRef: 'gpsForm',
   table: gpsTable,
 });
-export const TTS = defineFieldForm({ name: 'TTS', model: 'tts', formRef: 'ttsForm', table: ttsTable });
+export const TTS = defineFieldForm({
+  name: 'TTS',
+  model: 'tts',
+  formRef: 'ttsForm',
+  table: ttsTable,
+  reset: 'all',
+});
 export const LowPower = defineFieldForm({
   name: 'LowPower',
   model: 'lowPower',
   formRef: 'lowPowerForm',
   table: lowPowerTable,
+  reset: 'all',
 });
 export const PrivateSource = defineFieldForm({
   name: 'PrivateSource',

@@ -572,7 +572,7 @@ describe('reset', () => {
     readNetConf('V5', state, ['one', 1, 100, 'h', 1000, 'dk', 'ak', 'pid', 1, 1, [22], 'dev', 'sp', 'sk']);
     Object.assign(state.models.one, { subpid: 'typed', parser: 'kept' });
     resetChannelSet('V5', state);
-    expect(state.net.type).toBe('one');
+    expect(state.net.type).toBe('no');
     expect(state.models.one).toMatchObject({
       type: 5,
       host: ONE.mqttsAddress,
@@ -587,6 +587,7 @@ describe('reset', () => {
     });
     expect(state.models.one.devkey).toBeUndefined();
     // Now type 5: the sub-product rows are not drawn and keep what they hold.
+    state.net.type = 'one';
     state.models.one.subpid = 'later';
     resetChannelSet('V5', state);
     expect(state.models.one.subpid).toBe('later');
@@ -620,10 +621,12 @@ describe('reset', () => {
     expect(state.models.uni).toMatchObject({ accessKey: u, accessSecret: u, api: '', deviceSecret: u });
   });
 
-  it('Tencent IoT: every field to its default, the type kept', () => {
+  it('Tencent IoT: every field to its default, the type back to "no"', () => {
     const state = createChannelSet('V4');
     readNetConf('V4', state, ['tx', 200, 'ap-x', 'pid', 'ps', 's', 'p', 1, 1, [22], 2]);
     resetChannelSet('V4', state);
+    expect(state.net.type).toBe('no');
+    state.net.type = 'tx';
     expect(buildNetConf('V4', state, quiet)).toStrictEqual(fresh('V4', 'tx'));
   });
 
@@ -654,11 +657,20 @@ describe('reset', () => {
     expect(state.models.vantra.username).toBe('');
   });
 
-  it.each([['one'], ['tx']])('keeps the type %s', (type) => {
-    const state = createChannelSet('V5');
+  it.each([
+    ['V2', 'one'],
+    ['V2', 'tx'],
+    ['V4', 'one'],
+    ['V4', 'tx'],
+    ['V5', 'one'],
+    ['V5', 'tx'],
+  ] as const)('%s: a reset returns the type %s to "no", which writes nothing', (version, type) => {
+    const state = createChannelSet(version);
     state.net.type = type;
-    resetChannelSet('V5', state);
-    expect(state.net.type).toBe(type);
+    expect(buildNetConf(version, state, quiet).length).toBeGreaterThan(1);
+    resetChannelSet(version, state);
+    expect(state.net.type).toBe('no');
+    expect(buildNetConf(version, state, quiet)).toEqual([]);
   });
 });
 

@@ -173,7 +173,7 @@ describe('OneNET', () => {
     expect(api.getNetConf().slice(12)).toEqual(['sp', 'sk']);
   });
 
-  it('a reset keeps the type and returns drawn mode fields to their values at the choice', async () => {
+  it('a reset returns the type to "no" and drawn mode fields to their values at the choice', async () => {
     const { w, api } = mountSet('V5');
     api.net.type = 'one';
     await nextTick();
@@ -181,7 +181,10 @@ describe('OneNET', () => {
     await row(w, 'one', 'subpid').find('input').setValue('typed');
     api.resetConf();
     await nextTick();
-    expect(api.net.type).toBe('one');
+    expect(api.net.type).toBe('no');
+    expect(api.getNetConf()).toEqual([]);
+    api.net.type = 'one';
+    await nextTick();
     expect(api.getNetConf().slice(1, 5)).toEqual([5, 300, one.mqttsAddress, 1883]);
     await choose(w, 'one', 'type', 1);
     expect(inputOf(w, 'one', 'subpid').value).toBe('');

@@ -18,6 +18,7 @@ import {
   defaultSzy206FormModel,
   defaultUserParamFormModel,
   defaultVdevFormModel,
+  newSceneRule,
 } from '../../../formpage/functions/models';
 import { setVDev } from '../../../formpage/functions/vdevSection';
 import { setUserParam } from '../../../formpage/functions/userParamSection';
@@ -206,6 +207,64 @@ describe('user parameters', () => {
     expect(m.list[0].value).toBe(0);
     await w.findAll('[data-test="remove"]')[0].trigger('click');
     expect(m.list.map((r) => r.key)).toEqual(['b']);
+    w.unmount();
+  });
+});
+
+describe('rows keyed by object', () => {
+  const rowsOf = (w: ReturnType<typeof mountForm>['w'], row: string) =>
+    w.findAll(`[data-row="${row}"]`).map((r) => r.element);
+
+  it.each([
+    ['SZY206 points', SZY206, () => defaultSzy206FormModel(), 'szy206', 'headers', 'header'],
+    ['SL651 elements', SL651, () => defaultSl651FormModel(), 'sl651', 'headers', 'header'],
+    ['HJ212 parameters', HJ212Form, () => defaultHj212FormModel(), 'hj212', 'headers', 'header'],
+    ['HJ212 statistics', HJ212Form, () => defaultHj212FormModel(), 'hj212', 'stats', 'stat'],
+  ] as const)('%s: removing a middle row keeps the last row on screen as it was', async (...c) => {
+    const [, component, make, rec, list, row] = c;
+    const model = make() as any;
+    model[rec].use = 1;
+    model[list] =
+      list === 'stats'
+        ? ['a', 'b', 'c'].map((stat) => ({ stat, avg: [1], type: [1] }))
+        : ['a', 'b', 'c'].map((value) => ({ type: '1', key: value, value }));
+    const { w, m } = mountForm(component, model);
+    await settle();
+    const [first, , last] = rowsOf(w, row);
+    (m as any)[list].splice(1, 1);
+    await settle();
+    expect(rowsOf(w, row)).toEqual([first, last]);
+    expect(last.isConnected).toBe(true);
+    w.unmount();
+  });
+
+  it('scene rules: an open panel stays with its rule; conditions and actions keep their rows', async () => {
+    const model = defaultRuleFormModel();
+    model.rule.use = 1;
+    model.rule.list = ['1', '2', '3'].map((value) => ({ ...newSceneRule(), trigger: 4, value, acts: [] }));
+    const { w, m, vm } = mountForm(RuleForm, model);
+    await settle();
+    const panels = () => w.findAll('.rule-panel').map((p) => p.classes().includes('is-active'));
+    await w.findAll('.el-collapse-item__header')[2].trigger('click');
+    await settle();
+    expect(panels()).toEqual([false, false, true]);
+    await w.findAll('[data-test="remove-rule"]')[1].trigger('click');
+    await settle();
+    expect(m.rule.list.map((r) => r.value)).toEqual(['1', '3']);
+    expect(panels()).toEqual([false, true]);
+
+    const rule = m.rule.list[1];
+    rule.trigger = 2;
+    rule.reason = ['x', 'y', 'z'].map((prop) => ({ rtype: 1, prop, value: 1 }));
+    rule.acts = ['p', 'q', 'r'].map((prop) => ({ atype: 1, prop, value: '1' }));
+    await settle();
+    const [firstReason, , lastReason] = rowsOf(w, 'reason');
+    const [firstAct, , lastAct] = rowsOf(w, 'act');
+    vm.removeReason(rule, 1);
+    vm.removeAct(rule, 1);
+    await settle();
+    expect(rowsOf(w, 'reason')).toEqual([firstReason, lastReason]);
+    expect(rowsOf(w, 'act')).toEqual([firstAct, lastAct]);
     w.unmount();
   });
 });

@@ -93,6 +93,30 @@ describe('function forms on the V5 page', () => {
       expect(text(doc.szy)).toBe(text([[25, [21], '0012345678', 8, 0, 0], { 1: 'rain', 2: 'wl', A7: 'x' }]));
     }));
 
+  it('SZY 206: a row rule message stays under its row when the row above it goes', () =>
+    withV5(async (f, page) => {
+      await openTab(page, '206');
+      await switchOn(page, 'szy206');
+      const form = page.locator('[data-form="szy206"]');
+      const rows = form.locator('[data-row="header"]');
+      await rows.nth(0).locator('input[data-field="value"]').fill('a');
+      await form.locator('[data-test="add"]').click();
+      await rows.nth(1).locator('input[data-field="value"]').fill('b');
+      await form.locator('[data-test="add"]').click();
+      await rows.nth(2).locator('input[data-field="value"]').fill('c');
+      await rows.nth(2).locator('input[data-field="value"]').fill('');
+      await rows.nth(2).locator('input[data-field="value"]').blur();
+      await rows.nth(2).getByText('请输入参数值', { exact: true }).waitFor();
+      await rows.nth(1).locator('[data-test="remove"]').click();
+      await expect.poll(() => rows.count()).toBe(2);
+      expect(await rows.nth(1).locator('input[data-field="value"]').inputValue()).toBe('');
+      expect(await rows.nth(1).getByText('请输入参数值', { exact: true }).count()).toBe(1);
+      expect(await rows.nth(0).locator('.el-form-item__error').count()).toBe(0);
+      expect(text((await currentDocument(f)).szy)).toBe(
+        text([[25, [21], '1234567890', 0, 0, 0], { 2: 'a' }]),
+      );
+    }));
+
   it('SL 651 element keys carry their definition byte; a typed identifier stays bare', () =>
     withV5(async (f, page) => {
       await openTab(page, '651');

@@ -8,7 +8,7 @@ import { addCmdTemp, cmdTempOptions, resetModbusFields } from '../../../formpage
 import { createModbusOptions, typeSelect } from '../../../formpage/functions/modbusOptions';
 import { filterNumberText } from '../../../formpage/functions/numberFilter';
 import { deepClone } from '../../../formpage/functions/deepClone';
-import { getModbus } from '../../../formpage/functions/modbusSection';
+import { getModbus, setModbus } from '../../../formpage/functions/modbusSection';
 import { defaultModbusFormModel, type ModbusFormModel } from '../../../formpage/functions/models';
 
 const FLOW_SCRIPT =
@@ -249,6 +249,39 @@ describe('ModbusForm component', () => {
     vm.modbusForm.resetFields();
     expect(vm.temp).toBe(1);
     expect(vm.modbus.use).toBe(0);
+    w.unmount();
+  });
+
+  it('a read header is written back as read, a retry count below its bound raised to 2', async () => {
+    const w = mountForm();
+    const vm = w.vm as any;
+    // time-out, protocol, output, inputs, structure, reply, stamp, topic, content, template,
+    // user parameters, interval, tolerance, decimal places, retries, alignment, read after write
+    const header = ['x', 1, 22, [2], 2, 0, 1, '', '', '', 1, 250, '7', 0, 1, 1, 1];
+    setModbus(vm.model, [header, [[10, 0, '010300010001'], [['a', 1, 'H', 1]]]]);
+    await settle();
+    for (const f of ['timeout', 'retry', 'delay', 'num', 'cgv']) {
+      expect(w.find(`[data-field="${f}"]`).exists()).toBe(true);
+    }
+    expect(getModbus(vm.model).section[0]).toEqual([
+      'x',
+      1,
+      22,
+      [2],
+      2,
+      0,
+      1,
+      '',
+      '',
+      '',
+      1,
+      250,
+      '7',
+      0,
+      2,
+      1,
+      1,
+    ]);
     w.unmount();
   });
 

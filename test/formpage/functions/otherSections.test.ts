@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { getHj212, setHj212 } from '../../../formpage/functions/hj212Section';
 import { getVdev, setVDev } from '../../../formpage/functions/vdevSection';
 import { getRule, setRules } from '../../../formpage/functions/ruleSection';
+import { addReason } from '../../../formpage/functions/ruleForm';
+import { checkNull } from '../../../formpage/shell/check-null';
 import { getSl651, getSzy206, setSl651, setSzy206 } from '../../../formpage/functions/stationSections';
 import { getUserParam, setUserParam } from '../../../formpage/functions/userParamSection';
 import {
@@ -198,14 +200,17 @@ describe('scene rules', () => {
     expect(r.section).toEqual([[101, 1, 1, '0 * * * * *', [], []]]);
   });
 
-  it('conditions only for device triggers, complete ones only; value only for triggers 1 and 5', () => {
+  it('conditions only for device triggers, with code, property and a value not emptied; value only for triggers 1 and 5', () => {
     const reason = [
       { rtype: 3, prop: 't', value: 20 },
       { rtype: 7, prop: 'h', value: 0.5, time: 30 },
       { rtype: 1, prop: '', value: 1 },
       { rtype: 1, prop: 'x', value: '' },
       { rtype: 1, prop: 'y', value: undefined },
+      { rtype: 2, prop: 'w', value: null },
+      { rtype: 4, prop: 'v', value: 0 },
       { rtype: '' as const, prop: 'z', value: 1 },
+      { rtype: null, prop: 'u', value: 1 },
     ];
     const r = getRule(
       on(rule({ trigger: 2, value: 'kept', reason }), rule({ trigger: 4, value: 'x', reason })),
@@ -219,10 +224,34 @@ describe('scene rules', () => {
         [
           [3, 't', 20],
           [7, 'h', 0.5, 30],
+          [1, 'y', undefined],
+          [2, 'w', null],
+          [4, 'v', 0],
         ],
         [],
       ],
       [101, 1, 4, '', [], []],
+    ]);
+  });
+
+  it('a condition added with the plus icon and given a property leaves the page with the empty value', () => {
+    const first = rule({ trigger: 2, reason: [{ rtype: 3, prop: 't', value: 20 }] });
+    addReason(first);
+    first.reason[1].prop = 'h';
+    const section = getRule(on(first)).section;
+    checkNull(section);
+    expect(section).toEqual([
+      [
+        101,
+        1,
+        2,
+        '',
+        [
+          [3, 't', 20],
+          [1, 'h', ''],
+        ],
+        [],
+      ],
     ]);
   });
 

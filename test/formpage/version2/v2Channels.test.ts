@@ -226,7 +226,7 @@ describe('quirk rows', () => {
     expect(buildNetConf(V2, state, quiet)[4]).toBe('ABxxxCD');
   });
 
-  it('reset: a tcp channel returns to its defaults and to "no"; OneNET and Tencent IoT keep their type', () => {
+  it('reset: a tcp channel returns to its defaults and to "no", and so do OneNET and Tencent IoT', () => {
     const { state } = readBack(['tcp', 'h.example', 8001, 'REG', 'ABxxxCD', 45, 3, 30]);
     resetChannelSet(V2, state);
     expect(state.net.type).toBe('no');
@@ -244,7 +244,7 @@ describe('quirk rows', () => {
     ]) {
       readBack(entry, state);
       resetChannelSet(V2, state);
-      expect(state.net.type).toBe(entry[0]);
+      expect(state.net.type).toBe('no');
     }
     // every OneNET row on screen returns to its default, the protocol with its endpoint included
     expect(buildNetConf(V2, { ...state, net: { type: 'one' } }, quiet)).toStrictEqual([
@@ -260,7 +260,7 @@ describe('quirk rows', () => {
       0,
       1,
     ]);
-    expect(buildNetConf(V2, state, quiet)).toStrictEqual([
+    expect(buildNetConf(V2, { ...state, net: { type: 'tx' } }, quiet)).toStrictEqual([
       'tx',
       300,
       'ap-guangzhou',

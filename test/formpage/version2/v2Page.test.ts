@@ -4,7 +4,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import endpoints from '../../../formpage/channels/endpoints.json';
 import { FormFrameHost, setAndHandOver, showEveryTab, type FormFrame } from '../../harness/form-frame';
 
 interface Case {
@@ -93,16 +92,8 @@ describe('V2 page documents', () => {
       await roundTrip(f, golden.full.doc);
       await f.post({ kind: 'reset' });
       const reset = await current(f);
-      // the modules are off; a OneNET channel keeps its type, its sub-form back to its defaults
-      const nconf = [
-        [],
-        [],
-        [],
-        ['one', 2, 300, endpoints.oneNet.mqttsAddress, 1883, '', '', '', 0, 0, 1],
-        [],
-        [],
-      ];
-      expect(text(reset)).toBe(text({ ...golden.fresh.expected, nconf }));
+      // every port, channel (OneNET included) and module is off, every field at its default
+      expect(text(reset)).toBe(text(golden.fresh.expected));
       await f.form().click('[data-test="refresh"]');
       expect(await currentDocument(f)).toBe(text(golden.full.expected));
     }));
