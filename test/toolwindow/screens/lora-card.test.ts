@@ -156,6 +156,29 @@ describe('LoRa card', () => {
     expect(texts()).toEqual(['KAT+ENCRYPTKEY=0012\r\n', 'KAT+RSSI=\r\n']);
   });
 
+  it('a request that would carry another command into the line is logged and not written', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const w = mountCard();
+    const refused = [
+      { op: 'write', name: 'MODE', value: '1\r\nKAT+REBOOT=1' },
+      { op: 'write', name: 'ENCRYPTKEY', value: 'ab\ncd' },
+      { op: 'write', name: 'LOG', value: 'x\r' },
+      { op: 'read', name: 'SAVE=1\r\nKAT+MODE' },
+      { op: 'write', name: 'mode', value: '1' },
+      { op: 'read', name: 'RS SI' },
+      { op: 'read', name: '' },
+    ] as const;
+    for (const req of refused) w.vm.funWriteCmd(req);
+    expect(texts()).toEqual([]);
+    const logged = warn.mock.calls.map((c) => String(c[0]));
+    expect(logged.filter((l) => l.startsWith('LoRa setting request not sent'))).toHaveLength(refused.length);
+    warn.mockRestore();
+    // names of A-Z, 0-9 and "-" still go out
+    w.vm.funWriteCmd({ op: 'write', name: 'BAUDRATE2', value: '9600' });
+    w.vm.funWriteCmd({ op: 'read', name: 'X-1' });
+    expect(texts()).toEqual(['KAT+BAUDRATE2=9600\r\n', 'KAT+X-1=\r\n']);
+  });
+
   it('posts every reply of a received chunk in order, also in HEX display, and shows the chunk', async () => {
     const w = mountCard();
     rx('KAT+MODE=2\r\nKAT+CHANNEL=12\r\n', 27);
