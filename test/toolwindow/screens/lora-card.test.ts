@@ -230,6 +230,35 @@ describe('LoRa card', () => {
     );
   });
 
+  it.each([
+    ['busy', 'OTA未开始 正在更新'],
+    ['read', 'OTA未开始 固件无法读取'],
+    ['empty', 'OTA未开始 固件为空'],
+    ['too-large', 'OTA未开始 固件过大'],
+    ['no-port', 'OTA未开始 数据串口未打开'],
+    [undefined, 'OTA未开始'],
+  ])('a start refused for %s shows one line, and "下载" is free again', async (error, line) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const w = mountCard();
+    handlers.set('lora:ota-start', () => ({ ok: false, error, reason: 'why' }));
+    w.vm.fwPath = '/fw/typed-name.hex';
+    await w.vm.startOta();
+    expect(term().written).toBe(` [9:5:7][${[...line].length}]\r\n${line}\r\n`);
+    await flushPromises();
+    expect(w.find('.lc-download').classes()).not.toContain('is-loading');
+    vi.mocked(console.warn).mockRestore();
+  });
+
+  it('a second "下载" while a run goes shows the busy line and asks nothing', async () => {
+    const w = mountCard();
+    handlers.set('lora:ota-start', () => ({ ok: true, size: 10 }));
+    w.vm.fwPath = '/fw/lora.bin';
+    await w.vm.startOta();
+    await w.vm.startOta();
+    expect(fake.calls.filter((c) => c.channel === 'lora:ota-start')).toHaveLength(1);
+    expect(term().written).toBe(' [9:5:7][11]\r\nOTA未开始 正在更新\r\n');
+  });
+
   it('"选择固件" offers the firmware patterns and takes the chosen path', async () => {
     handlers.set('file:places', () => ({ ok: true, home: '/fw', places: [] }));
     handlers.set('file:list', () => ({
