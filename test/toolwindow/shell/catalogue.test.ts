@@ -41,8 +41,8 @@ describe('tool window catalogue', () => {
 
   it('has the groups and sizes of both languages', () => {
     const group = (lang: Lang, g: string) => catalogueKeys(lang).filter((k) => k.startsWith(`${g}.`)).length;
-    expect([group('zh', 'login'), group('zh', 'Menu'), group('zh', 'File')]).toEqual([1, 19, 273]);
-    expect([group('en', 'login'), group('en', 'Menu'), group('en', 'File')]).toEqual([1, 19, 272]);
+    expect([group('zh', 'login'), group('zh', 'Menu'), group('zh', 'File')]).toEqual([1, 19, 274]);
+    expect([group('en', 'login'), group('en', 'Menu'), group('en', 'File')]).toEqual([1, 19, 273]);
     // only "通用配置" lacks an English text
     expect(catalogueKeys('zh').filter((k) => !catalogueKeys('en').includes(k))).toEqual(['File.通用配置']);
   });
