@@ -313,6 +313,22 @@ describe('configuration road over the serial data port', () => {
     expect(await tw.page.isVisible('.ch-frame')).toBe(true);
   }, 30000);
 
+  it('a write clicked during a refresh reaches the device once, with the document carried over', async () => {
+    const writes = () => device.lines.filter((l) => l.text.startsWith('config,writeconfig,'));
+    const before = writes().length;
+    await tw.send('menu-action', { action: 'form-refresh' });
+    // the refresh has hidden the frame: its get is out, the new page not yet there
+    await tw.page.locator('.ch-refresh-button').waitFor({ timeout: 5000 });
+    await tw.page.click('.fc-write-config');
+    await device.nextLine((l) => l.startsWith('config,writeconfig,'), 10000);
+    await sleep(2000);
+    expect(
+      writes()
+        .slice(before)
+        .map((l) => l.text),
+    ).toEqual([`config,writeconfig,${JSON.stringify(formsDoc)}`]);
+  }, 30000);
+
   it('a document that the device writes in two halves is not taken', async () => {
     device.switches.splitMs = 200;
     const since = Date.now();

@@ -1,10 +1,10 @@
-// The firmware manager's window services: reading the chosen files by path,
-// the downloads by kind (ESP32 bootloader, update link, 4G-module procedure),
-// the ESP32 reset, the export of scripts alone or merged into a firmware file,
-// and the LAN update server. The page names files by the paths its dialog
-// gave; every call reads them here, so nothing but the chosen files is read.
+// The firmware manager's window services: whether the chosen scripts can be
+// read, the downloads by kind (ESP32 bootloader, update link, 4G-module
+// procedure), the ESP32 reset, the export of scripts alone or merged into a
+// firmware file, and the LAN update server. The page names files by the paths
+// its dialog gave; every call reads them here, so nothing but the chosen files
+// is read, and the page learns of a script only whether it can be read.
 import { promises as fs } from 'node:fs';
-import { isAbsolute } from 'node:path';
 import type { HostClient } from '../../host/local-client';
 import type { Updater } from './updater';
 import { hostDataPort, type DataPortAccess } from './serial-transport';
@@ -17,13 +17,15 @@ import { compileLua } from './lua-compiler';
 import { packScript } from './script-package';
 import { packFirmware } from './update-package';
 import { firmwareSettings, parseScrambleKey, type FirmwareSettings } from './firmware-settings';
-import { prepareScripts, type ScriptFile } from './script-set';
+import { prepareScripts } from './script-set';
+import { loadScripts, readWhole, readable, type HeldRead } from './script-files';
+import { MAX_PACKS, PACK_SIZE } from './updater';
 
 export type RegisterCall = (name: string, handler: (payload: any) => unknown) => void;
 export type EmitEvent = (channel: string, payload?: unknown) => void;
 
-/** The largest firmware or script file the manager reads. */
-export const MAX_FIRMWARE_BYTES = 64 << 20;
+/** The largest image the update link can number in its packs (one pack more than whole packs). */
+export const MAX_LINK_IMAGE_BYTES = MAX_PACKS * PACK_SIZE - 1;
 
 export interface DownloadServicesOptions {
   emit: EmitEvent;
@@ -40,23 +42,7 @@ export interface DownloadServicesOptions {
   sleep?: (ms: number) => Promise<void>;
 }
 
-export type ReadError = 'read' | 'format';
-
-const pathOk = (p: unknown): p is string =>
-  typeof p === 'string' && p !== '' && !p.includes('\0') && isAbsolute(p);
-
-async function readChosen(path: unknown): Promise<Uint8Array | undefined> {
-  if (!pathOk(path)) return undefined;
-  try {
-    const st = await fs.stat(path);
-    if (!st.isFile() || st.size > MAX_FIRMWARE_BYTES) return undefined;
-    return new Uint8Array(await fs.readFile(path));
-  } catch {
-    return undefined;
-  }
-}
-
-const baseName = (p: string) => p.split(/[\\/]/).pop() ?? p;
+export type ReadError = 'read' | 'format' | 'too-large';
 
 /** The folder of a path (with its last separator); undefined when it has none. */
 function folderOf(p: string): string | undefined {
@@ -104,22 +90,23 @@ export function registerDownloadServices(
     write: (text) => emit('fw:esp-term', { op: 'write', text }),
   };
 
-  register('fw:read-scripts', async (p: { paths?: unknown }) => {
+  /** The refusal of a read, logged with its reason. */
+  const refused = (r: Exclude<HeldRead, { ok: true }>) => {
+    log(`firmware manager: ${r.reason}`);
+    return { ok: false, error: r.error, reason: r.reason };
+  };
+
+  register('fw:script-check', async (p: { paths?: unknown }) => {
     if (!Array.isArray(p?.paths)) return { ok: false, error: 'paths expected' };
-    const scripts: ({ path: string; name: string; file: Uint8Array } | { path: string; error: string })[] =
-      [];
-    for (const path of p.paths) {
-      const file = await readChosen(path);
-      if (file) scripts.push({ path, name: baseName(path), file });
-      else scripts.push({ path: String(path), error: 'read' });
-    }
-    return { ok: true, scripts };
+    const paths: unknown[] = p.paths;
+    return { ok: true, readable: await Promise.all(paths.map((path) => readable(path))) };
   });
 
   register('fw:esp-download', async (p: { path?: unknown; sbl?: unknown }) => {
     if (espRun) return { ok: false, error: 'busy' };
-    const file = await readChosen(p?.path);
-    if (!file) return { ok: false, error: 'read' };
+    const r = await readWhole(p?.path);
+    if (!r.ok) return refused(r);
+    const file = r.file;
     let images;
     if (p.sbl === true) images = sblImages(file);
     else {
@@ -142,8 +129,13 @@ export function registerDownloadServices(
   });
 
   register('fw:firmware-transfer', async (p: { path?: unknown }) => {
-    const file = await readChosen(p?.path);
-    if (!file) return { ok: false, error: 'read' };
+    const r = await readWhole(
+      p?.path,
+      MAX_LINK_IMAGE_BYTES,
+      `the update link numbers at most ${MAX_PACKS} packs of ${PACK_SIZE} bytes`,
+    );
+    if (!r.ok) return refused(r);
+    const file = r.file;
     options.updater.setFirmware(file);
     options.updater.startTransfer();
     return { ok: true, size: file.length };
@@ -151,7 +143,8 @@ export function registerDownloadServices(
 
   register('fw:module-download', async (p: { path?: unknown }) => {
     const path = p?.path;
-    if (!(await readChosen(path))) return { ok: false, error: 'read' };
+    // the outside tool reads the file; here it need only be readable
+    if (!(await readable(path))) return { ok: false, error: 'read' };
     const deps: ModuleDownloadDeps = {
       send: client.send,
       notice: (n) => emit('fw:module-notice', n),
@@ -208,20 +201,17 @@ export function registerDownloadServices(
 
   // The export: every ".lua" script compiled (debug mode or not), then the
   // scripts alone as an ".sbl", or merged into the chosen firmware file.
-  register('fw:export', async (p: { paths?: unknown; firmware?: unknown }) => {
-    if (!Array.isArray(p?.paths) || p.paths.length === 0) return { ok: false, error: 'no-scripts' };
-    const files: ScriptFile[] = [];
-    for (const path of p.paths) {
-      const file = await readChosen(path);
-      if (file) files.push({ path, name: baseName(path), file });
-    }
-    if (files.length === 0) return { ok: false, error: 'no-scripts' };
+  register('fw:export', async (p: { scripts?: unknown; firmware?: unknown }) => {
+    const files = await loadScripts(p?.scripts, log);
+    if (!files || files.length === 0) return { ok: false, error: 'no-scripts' };
     const entries = await prepareScripts(files, { compile });
     const scriptPackage = packScript(entries, key());
     const d = (options.now ?? (() => new Date()))();
     const firmware = typeof p.firmware === 'string' ? p.firmware : '';
     if (firmware === '') {
-      const folder = folderOf(files[0].path);
+      // the folder of the first script that has one (a dropped script has none)
+      const first = files.find((f) => f.path !== undefined && folderOf(f.path) !== undefined);
+      const folder = first?.path === undefined ? undefined : folderOf(first.path);
       if (folder === undefined) return { ok: false, error: 'split' };
       const name = `Script_${d.getFullYear()}_${d.getMonth() + 1}_${d.getDate()}_${d.getHours()}${d.getMinutes()}${d.getSeconds()}.sbl`;
       const out = folder + name;
@@ -234,17 +224,18 @@ export function registerDownloadServices(
       }
       return { ok: true, kind: 'sbl', path: out };
     }
-    const fwBytes = await readChosen(firmware);
-    if (!fwBytes) return { ok: false, error: 'read' };
+    if (!(await readable(firmware))) return { ok: false, error: 'read' };
     const ext = fileExtension(firmware);
     const update = packFirmware(scriptPackage, 'all', { compressor: settings.compressor }).data;
     const packers = new FirmwarePackers({ toolFolder: options.toolFolder(), log });
     switch (ext) {
       case 'pkg':
       case 'skg': {
+        const r = await readWhole(firmware);
+        if (!r.ok) return refused(r);
         let raw: unknown;
         try {
-          raw = JSON.parse(new TextDecoder().decode(fwBytes));
+          raw = JSON.parse(new TextDecoder().decode(r.file));
         } catch {
           return { ok: false, error: 'format' };
         }

@@ -13,6 +13,9 @@ export const SBL_OFFSET = 0x189000;
 /** The model name shown for a recognised chip. */
 export const MODEL_NAME = 'KX-C';
 
+/** The control lines as the host leaves the data port after opening it. */
+export const RESTING_LINES = { dtr: false, rts: true };
+
 export interface FlashImage {
   data: Uint8Array;
   address: number;
@@ -116,12 +119,16 @@ export async function runEspDownload(images: FlashImage[], deps: EspRunDeps): Pr
     return false;
   } finally {
     await adapter.disconnect().catch(() => {});
+    // the bootloader client leaves the lines as its last reset had them
+    await deps.port
+      .setLines(RESTING_LINES)
+      .catch((err: Error) => deps.log(`ESP32 download: the control lines were not restored: ${err.message}`));
     deps.send('baud-change', { type: 'data', baud: saved });
     deps.send('reader-lock', { lock: false });
   }
 }
 
-/** The hard reset of the chip through the data port's control lines; failures are logged only. */
+/** The hard reset of the chip through the data port's control lines, which end at rest; failures are logged only. */
 export async function espReset(deps: Omit<EspRunDeps, 'send'>): Promise<void> {
   const sleep = deps.sleep ?? wait;
   const transport = new Transport(deps.port, { log: deps.log });
@@ -133,8 +140,6 @@ export async function espReset(deps: Omit<EspRunDeps, 'send'>): Promise<void> {
     await sleep(20);
     await transport.setRTS(true);
     await sleep(200);
-    // released again, so that the chip runs
-    await transport.setRTS(false);
   } catch (err) {
     deps.log(`ESP32 reset failed: ${(err as Error).message}`);
   }

@@ -9,7 +9,7 @@ import { promises as fs, type Dirent } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import { homedir, platform } from 'node:os';
 import { dirname, extname, isAbsolute, join, resolve, parse } from 'node:path';
-import { LORA_FIRMWARE_EXTENSIONS } from './lora-ota';
+import { LORA_FIRMWARE_EXTENSIONS } from '../common/firmware-files';
 
 export type RegisterCall = (name: string, handler: (payload: any) => unknown) => void;
 

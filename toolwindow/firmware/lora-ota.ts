@@ -31,9 +31,6 @@ export function crc32Jam(bytes: Uint8Array): number {
   return crc >>> 0;
 }
 
-/** The firmware files the LoRa card offers, lower case without the point; they are sent as they are. */
-export const LORA_FIRMWARE_EXTENSIONS = ['bin', 'skg', 'pkg', 'pac', 'sbl'];
-
 export const BLOCK_SIZE = 256;
 /** The largest file whose block total still fits the packets' 16-bit fields. */
 export const MAX_FILE_SIZE = (0xffff - 1) * BLOCK_SIZE;

@@ -3,20 +3,15 @@
 // port to 115200 baud, locks the host's reader, talks to the module through
 // the serial transport, and restores rate and reader at the end, whatever the
 // outcome. Its texts reach the page as 'lora:ota-text' events, its end as
-// 'lora:ota-end'. One run at a time.
+// 'lora:ota-end'. One run at a time. The file is sent as it is, whatever its
+// name: a start is refused only for a run already going, a file that cannot
+// be read, is empty or too large for the packets' block count, or a data port
+// that is not open; the page shows the refusal by its code.
 import { promises as fs } from 'node:fs';
-import { extname, isAbsolute } from 'node:path';
+import { isAbsolute } from 'node:path';
 import type { HostClient } from '../../host/local-client';
 import { Transport, hostDataPort, type DataPortAccess } from './serial-transport';
-import {
-  LORA_FIRMWARE_EXTENSIONS,
-  MAX_FILE_SIZE,
-  runLoraOta,
-  type OtaOutcome,
-  type OtaText,
-} from './lora-ota';
-
-export { LORA_FIRMWARE_EXTENSIONS };
+import { MAX_FILE_SIZE, runLoraOta, type OtaOutcome, type OtaText } from './lora-ota';
 
 export type RegisterCall = (name: string, handler: (payload: any) => unknown) => void;
 export type EmitEvent = (channel: string, payload?: unknown) => void;
@@ -35,16 +30,22 @@ export interface LoraServices {
   idle(): Promise<void>;
 }
 
-type StartResult = { ok: true; size: number } | { ok: false; error: string };
+/** Why a start was refused. */
+export type StartRefusal = 'busy' | 'read' | 'empty' | 'too-large' | 'no-port';
 
-function firmwarePath(path: unknown): path is string {
-  return (
-    typeof path === 'string' &&
-    path !== '' &&
-    !path.includes('\0') &&
-    isAbsolute(path) &&
-    LORA_FIRMWARE_EXTENSIONS.includes(extname(path).slice(1).toLowerCase())
-  );
+type StartResult = { ok: true; size: number } | { ok: false; error: StartRefusal; reason: string };
+
+class Refused extends Error {
+  constructor(
+    readonly code: StartRefusal,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function filePath(path: unknown): path is string {
+  return typeof path === 'string' && path !== '' && !path.includes('\0') && isAbsolute(path);
 }
 
 /** How long the run waits for the port to take the new rate before its first packet. */
@@ -70,36 +71,57 @@ export function registerLoraServices(
   const port = options.port ?? hostDataPort(client);
   let running: Promise<void> | undefined;
 
-  const fail = (error: string): StartResult => {
-    log(`LoRa firmware update: ${error}`);
-    return { ok: false, error };
+  const fail = (error: StartRefusal, reason: string): StartResult => {
+    log(`LoRa firmware update not started: ${reason}`);
+    return { ok: false, error, reason };
   };
 
+  /** The whole file, which the run holds in memory while it sends it block by block. */
+  async function readFirmware(path: unknown): Promise<Uint8Array> {
+    if (!filePath(path)) throw new Refused('read', `no absolute file path: ${JSON.stringify(path)}`);
+    let size: number;
+    try {
+      const st = await fs.stat(path);
+      if (!st.isFile()) throw new Error('not a regular file');
+      size = st.size;
+    } catch (err) {
+      throw new Refused('read', `${path} cannot be read: ${(err as Error).message}`);
+    }
+    // checked before the read, so that a huge file is never loaded
+    if (size > MAX_FILE_SIZE)
+      throw new Refused(
+        'too-large',
+        `${path} has ${size} bytes; the packets count at most ${MAX_FILE_SIZE} bytes in 256-byte blocks`,
+      );
+    let file: Uint8Array;
+    try {
+      file = new Uint8Array(await fs.readFile(path));
+    } catch (err) {
+      throw new Refused('read', `${path} cannot be read: ${(err as Error).message}`);
+    }
+    if (file.length === 0) throw new Refused('empty', `${path} is empty`);
+    if (file.length > MAX_FILE_SIZE)
+      throw new Refused('too-large', `${path} grew past ${MAX_FILE_SIZE} bytes`);
+    return file;
+  }
+
   async function start(p: { path?: unknown }): Promise<StartResult> {
-    if (running) return fail('an update is already running');
-    const path = p?.path;
-    if (!firmwarePath(path))
-      return fail(`not a firmware file (${LORA_FIRMWARE_EXTENSIONS.join(', ')}): ${String(path)}`);
+    if (running) return fail('busy', 'an update is already running');
     // claimed before the first wait, so that a second start is refused at once
     let release!: () => void;
     running = new Promise<void>((r) => (release = r));
     let file: Uint8Array;
     let saved: number;
     try {
-      try {
-        file = new Uint8Array(await fs.readFile(path));
-      } catch (err) {
-        throw new Error(`the file cannot be read: ${(err as Error).message}`);
-      }
-      if (file.length === 0) throw new Error('the file is empty');
-      if (file.length > MAX_FILE_SIZE) throw new Error(`the file is larger than ${MAX_FILE_SIZE} bytes`);
+      file = await readFirmware(p?.path);
       const info = await port.info().catch(() => null);
-      if (!info) throw new Error('the data port is not open');
+      if (!info) throw new Refused('no-port', 'the data port is not open');
       saved = info.baudRate;
     } catch (err) {
       running = undefined;
       release();
-      return fail((err as Error).message);
+      if (err instanceof Refused) return fail(err.code, err.message);
+      return fail('read', (err as Error).message);
     }
 
     client.send('baud-change', { type: 'data', baud: OTA_BAUD });

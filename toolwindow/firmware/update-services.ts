@@ -7,7 +7,8 @@ import { compileLua } from './lua-compiler';
 import { packScript, type ScriptEntry } from './script-package';
 import { packFirmware, packSbl, type PackMode } from './update-package';
 import { firmwareSettings, parseScrambleKey, type FirmwareSettings } from './firmware-settings';
-import { prepareScripts, type ScriptFile } from './script-set';
+import { prepareScripts } from './script-set';
+import { loadScripts } from './script-files';
 
 export interface UpdateLinkClient {
   send(channel: string, payload: unknown): void;
@@ -137,7 +138,8 @@ export function registerUpdateServices(
     }
   });
 
-  // The script download: compile, script package, update package with the
+  // The script download: the scripts read by path here (dropped ones come
+  // with their bytes), compiled, script package, update package with the
   // mode, then the transfer. `size` is the update package's body length.
   register(
     'fw:script-download',
@@ -146,13 +148,12 @@ export function registerUpdateServices(
       debug?: unknown;
       mode?: unknown;
     }): Promise<CallResult<{ size: number }>> => {
-      const files = scriptList(p?.scripts);
-      if (!files || !files.every((f) => typeof (f as ScriptFile).path === 'string'))
-        return fail('script list expected');
-      if (files.length === 0) return fail('no scripts');
+      const files = await loadScripts(p?.scripts, log);
+      if (!files) return fail('script list expected');
+      if (files.length === 0) return fail('no-scripts');
       const mode: PackMode = p.mode === 'all' ? 'all' : 'append';
       try {
-        const entries = await prepareScripts(files as ScriptFile[], { debug: p.debug === true, compile });
+        const entries = await prepareScripts(files, { debug: p.debug === true, compile });
         const packed = packFirmware(packScript(entries, key()), mode, { compressor: settings.compressor });
         updater.setFirmware(packed.data);
         updater.startTransfer();

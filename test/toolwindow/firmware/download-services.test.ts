@@ -2,7 +2,7 @@
 // ".sbl" and of a merged ".skg" (names, folders, package types, kept keys),
 // the refusals by kind, and the downloads' read and format errors.
 import { describe, it, expect } from 'vitest';
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { registerDownloadServices } from '../../../toolwindow/firmware/download-services';
@@ -36,7 +36,7 @@ function setup() {
     writeFileSync(p, content);
     return p;
   };
-  return { root, callOf, file, transfers };
+  return { root, callOf, file, transfers, names: () => [...calls.keys()] };
 }
 
 /** The type field of an update package (u32 at byte 20). */
@@ -47,11 +47,30 @@ describe('export', () => {
     const s = setup();
     const first = s.file('one/a.lua', 'print(1)\n');
     const second = s.file('two/b.txt', 'data');
-    const r = await s.callOf('fw:export', { paths: [first, second], firmware: '' });
+    const r = await s.callOf('fw:export', { scripts: [{ path: first }, { path: second }], firmware: '' });
     const want = join(s.root, 'one', 'Script_2026_1_2_345.sbl');
     expect(r).toEqual({ ok: true, kind: 'sbl', path: want });
     expect(packageType(readFileSync(want))).toBe(4);
     expect(readdirSync(join(s.root, 'two'))).toEqual(['b.txt']);
+  });
+
+  it('dropped scripts go by their names and bytes; the .sbl goes to the folder of the first script that has one', async () => {
+    const s = setup();
+    const read = s.file('r/b.txt', 'data');
+    const dropped = { name: 'drop.lua', file: new TextEncoder().encode('print(3)\n') };
+    const r = await s.callOf('fw:export', { scripts: [dropped, { path: read }], firmware: '' });
+    expect(r).toEqual({ ok: true, kind: 'sbl', path: join(s.root, 'r', 'Script_2026_1_2_345.sbl') });
+    // dropped scripts alone have no folder to write to
+    expect(await s.callOf('fw:export', { scripts: [dropped], firmware: '' })).toEqual({
+      ok: false,
+      error: 'split',
+    });
+    expect(
+      await s.callOf('fw:export', { scripts: [{ name: 'x', file: 'not bytes' }], firmware: '' }),
+    ).toEqual({
+      ok: false,
+      error: 'no-scripts',
+    });
   });
 
   it('into a .skg: the package of type 3 goes under "down", every other key kept', async () => {
@@ -61,7 +80,7 @@ describe('export', () => {
       'fw.v1/app.skg',
       JSON.stringify({ bl: 'AA==', bl_offset: '0x1000', note: 'keep me', down: 'old' }),
     );
-    const r = await s.callOf('fw:export', { paths: [script], firmware: fw });
+    const r = await s.callOf('fw:export', { scripts: [{ path: script }], firmware: fw });
     const want = join(s.root, 'fw.v1', 'APP_2026_1_2_3_4_5.skg');
     expect(r).toEqual({ ok: true, kind: 'skg', path: want });
     const doc = JSON.parse(readFileSync(want, 'utf8'));
@@ -78,19 +97,23 @@ describe('export', () => {
   ])('firmware %s: %j', async (name, content, want) => {
     const s = setup();
     const script = s.file('s/a.txt', 'x');
-    expect(await s.callOf('fw:export', { paths: [script], firmware: s.file(`fw/${name}`, content) })).toEqual(
-      want,
-    );
+    expect(
+      await s.callOf('fw:export', { scripts: [{ path: script }], firmware: s.file(`fw/${name}`, content) }),
+    ).toEqual(want);
   });
 
   it('an unreadable firmware file, and no readable script', async () => {
     const s = setup();
     const script = s.file('s/a.txt', 'x');
-    expect(await s.callOf('fw:export', { paths: [script], firmware: join(s.root, 'missing.pac') })).toEqual({
+    expect(
+      await s.callOf('fw:export', { scripts: [{ path: script }], firmware: join(s.root, 'missing.pac') }),
+    ).toEqual({
       ok: false,
       error: 'read',
     });
-    expect(await s.callOf('fw:export', { paths: [join(s.root, 'gone.lua')], firmware: '' })).toEqual({
+    expect(
+      await s.callOf('fw:export', { scripts: [{ path: join(s.root, 'gone.lua') }], firmware: '' }),
+    ).toEqual({
       ok: false,
       error: 'no-scripts',
     });
@@ -99,10 +122,16 @@ describe('export', () => {
   it('into a .pac or a .soc: the output name at once, beside the firmware', async () => {
     const s = setup();
     const script = s.file('s/a.txt', 'x');
-    const pac = await s.callOf('fw:export', { paths: [script], firmware: s.file('p/base.pac', 'pac') });
+    const pac = await s.callOf('fw:export', {
+      scripts: [{ path: script }],
+      firmware: s.file('p/base.pac', 'pac'),
+    });
     expect(pac).toMatchObject({ ok: true, kind: 'pac' });
     expect(pac.path).toMatch(new RegExp(`^${s.root}/p/base_APP_SBL_\\d+\\.pac$`));
-    const soc = await s.callOf('fw:export', { paths: [script], firmware: s.file('q/m.soc', 'soc') });
+    const soc = await s.callOf('fw:export', {
+      scripts: [{ path: script }],
+      firmware: s.file('q/m.soc', 'soc'),
+    });
     expect(soc.path).toMatch(new RegExp(`^${s.root}/q/m_APP_SBL_\\d+\\.binpkg$`));
   });
 });
@@ -116,7 +145,7 @@ describe('downloads', () => {
   ])('%s %j on %s', async (name, extra, file, content, want) => {
     const s = setup();
     const path = content === undefined ? join(s.root, file) : s.file(file, content);
-    expect(await s.callOf(name, { path, ...extra })).toEqual(want);
+    expect(await s.callOf(name, { path, ...extra })).toMatchObject(want);
   });
 
   it('an .sbl over the update link goes as its bytes', async () => {
@@ -126,10 +155,35 @@ describe('downloads', () => {
     expect(s.transfers.map((b) => [...b])).toEqual([[1, 2, 3]]);
   });
 
-  it('scripts are read by path; an unreadable one is named', async () => {
+  it('the page learns only whether each script can be read; there is no call that reads a file for it', async () => {
     const s = setup();
     const a = s.file('a.lua', 'x');
-    const r = await s.callOf('fw:read-scripts', { paths: [a, join(s.root, 'none.lua'), 'relative.lua'] });
-    expect(r.scripts.map((x: any) => ('file' in x ? x.name : x.error))).toEqual(['a.lua', 'read', 'read']);
+    const r = await s.callOf('fw:script-check', {
+      paths: [a, join(s.root, 'none.lua'), 'relative.lua', s.root, 7],
+    });
+    expect(r).toEqual({ ok: true, readable: [true, false, false, false, false] });
+    expect(s.names().filter((n) => /read/.test(n))).toEqual([]);
+  });
+
+  it('a firmware file past the 64 MiB of the old limit still goes over the update link', async () => {
+    const s = setup();
+    const path = join(s.root, 'big.sbl');
+    // sparse: 70 MiB on disk cost nothing
+    truncateSync((writeFileSync(path, ''), path), 70 << 20);
+    expect(await s.callOf('fw:firmware-transfer', { path })).toEqual({ ok: true, size: 70 << 20 });
+  });
+
+  it.each([
+    ['fw:firmware-transfer', {}, 128 << 20, /update link numbers at most 65536 packs of 2048 bytes/],
+    ['fw:esp-download', { sbl: true }, (64 << 20) + 1, /read whole into memory, at most 67108864 bytes/],
+  ])('%s refuses a file larger than it can hold, and says why', async (name, extra, size, why) => {
+    const s = setup();
+    const path = join(s.root, 'huge.bin');
+    writeFileSync(path, '');
+    truncateSync(path, size);
+    const r = await s.callOf(name, { path, ...extra });
+    expect(r).toMatchObject({ ok: false, error: 'too-large' });
+    expect(r.reason).toMatch(why);
+    expect(s.transfers).toEqual([]);
   });
 });

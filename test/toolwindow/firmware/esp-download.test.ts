@@ -17,15 +17,34 @@ const b64 = (bytes: number[]) => Buffer.from(bytes).toString('base64');
 
 function run(rom: Esp32Rom, images: { data: Uint8Array; address: number }[]) {
   const sent: { channel: string; payload: unknown }[] = [];
+  /** The requests and the line changes, in their order. */
+  const events: unknown[] = [];
   const term: string[] = [];
+  const port = {
+    ...rom.port,
+    setLines: async (l: { dtr?: boolean; rts?: boolean }) => {
+      events.push({ lines: l });
+      await rom.port.setLines(l);
+    },
+  };
   const done = runEspDownload(images, {
-    port: rom.port,
-    send: (channel, payload) => sent.push({ channel, payload }),
+    port,
+    send: (channel, payload) => {
+      sent.push({ channel, payload });
+      events.push({ channel, payload });
+    },
     term: { clean: () => term.push('<clean>'), line: (t) => term.push(t), write: (t) => term.push(t) },
     log: () => {},
   });
-  return { sent, term, done };
+  return { sent, events, term, done };
 }
+
+/** The end of every run: the lines at rest (DTR off, RTS on), then the rate and the reader given back. */
+const restored = (baud: number) => [
+  { lines: { dtr: false, rts: true } },
+  { channel: 'baud-change', payload: { type: 'data', baud } },
+  { channel: 'reader-lock', payload: { lock: false } },
+];
 
 describe('image lists', () => {
   it('a package without down_offset gives three images even with down present', () => {
@@ -97,12 +116,9 @@ describe('ESP32 download', () => {
     expect(r.term.filter((l) => l === 'Hash of data verified.')).toHaveLength(2);
     expect(r.sent[0]).toEqual({ channel: 'baud-change', payload: { type: 'data', baud: 115200 } });
     expect(r.sent[1]).toEqual({ channel: 'reader-lock', payload: { lock: true } });
-    expect(r.sent.slice(-2)).toEqual([
-      { channel: 'baud-change', payload: { type: 'data', baud: 115200 } },
-      { channel: 'reader-lock', payload: { lock: false } },
-    ]);
-    // the chip was reset into its bootloader and at the end out of it
-    expect(rom.lines.length).toBeGreaterThan(2);
+    // the chip was reset into its bootloader and at the end out of it, then the lines put to rest
+    expect(rom.lines.length).toBeGreaterThan(3);
+    expect(r.events.slice(-3)).toEqual(restored(115200));
   }, 30000);
 
   it('a hash mismatch is shown, and the run still gives rate and reader back', async () => {
@@ -110,7 +126,7 @@ describe('ESP32 download', () => {
     const r = run(rom, [{ data: new Uint8Array(2048).fill(1), address: 0x10000 }]);
     expect(await r.done).toBe(false);
     expect(r.term).toContain('MD5 of file does not match data in flash!');
-    expect(r.sent.at(-1)).toEqual({ channel: 'reader-lock', payload: { lock: false } });
+    expect(r.events.slice(-3)).toEqual(restored(115200));
   }, 30000);
 
   it('a board that never answers: the connect failure is shown and the lock released', async () => {
@@ -119,12 +135,12 @@ describe('ESP32 download', () => {
     expect(await r.done).toBe(false);
     expect(r.term).toContain('Failed to connect with the device');
     expect(r.term).toContain('Error in connecting to board');
-    expect(r.sent.at(-1)).toEqual({ channel: 'reader-lock', payload: { lock: false } });
+    expect(r.events.slice(-3)).toEqual(restored(115200));
   }, 60000);
 });
 
 describe('ESP32 reset', () => {
-  it('"Reset...", DTR off, 20 ms, RTS on, and RTS off again after 200 ms', async () => {
+  it('"Reset...", 200 ms, DTR off, 20 ms, RTS on, 200 ms: the lines end at rest', async () => {
     const rom = new Esp32Rom();
     const term: string[] = [];
     const at: number[] = [];
@@ -135,15 +151,17 @@ describe('ESP32 reset', () => {
         await rom.port.setLines(l);
       },
     };
+    const started = Date.now();
     await espReset({
       port,
       term: { clean: () => {}, line: (t) => term.push(t), write: () => {} },
       log: () => {},
     });
     expect(term).toEqual(['Reset...']);
-    expect(rom.lines).toEqual([{ dtr: false }, { rts: true }, { rts: false }]);
+    expect(rom.lines).toEqual([{ dtr: false }, { rts: true }]);
+    expect(at[0] - started).toBeGreaterThanOrEqual(195);
     expect(at[1] - at[0]).toBeGreaterThanOrEqual(18);
-    expect(at[2] - at[1]).toBeGreaterThanOrEqual(195);
+    expect(Date.now() - at[1]).toBeGreaterThanOrEqual(195);
   });
 
   it('a port that takes no lines is only logged', async () => {

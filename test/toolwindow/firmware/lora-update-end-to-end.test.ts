@@ -185,23 +185,31 @@ describe('LoRa firmware update over a pty', () => {
     },
   );
 
-  it('refuses a second run while one is going, and a file it cannot use, before touching the port', async () => {
+  it('takes any readable non-empty file whatever its name; refuses a second run and files it cannot use, before touching the port', async () => {
     const r = await rig({ replyDelayMs: 300 });
-    const end = r.ended();
+    let end = r.ended();
     const path = r.file(image(100));
     expect((await r.start(path)).ok).toBe(true);
-    expect(await r.start(path)).toMatchObject({ ok: false, error: expect.stringMatching(/already running/) });
+    expect(await r.start(path)).toMatchObject({ ok: false, error: 'busy' });
     expect(await end).toBe('done');
+    // a typed name of any kind: its bytes go as they are
+    end = r.ended();
+    expect(await r.start(r.file(image(10), 'lora-v2.hex'))).toEqual({ ok: true, size: 10 });
+    expect(await end).toBe('done');
+    expect([...r.device.image]).toEqual([...image(10)]);
+    const sent = r.device.packets.length;
     r.requests.length = 0;
-    for (const bad of [
-      r.file(new Uint8Array(0), 'empty.bin'),
-      r.file(image(10), 'fw.txt'),
-      join(tmpdir(), 'none.bin'),
-      'fw.bin',
-    ])
-      expect((await r.start(bad)).ok).toBe(false);
+    const dir = r.file(image(1), 'x.bin').replace(/x\.bin$/, '');
+    for (const [bad, error] of [
+      [r.file(new Uint8Array(0), 'empty.bin'), 'empty'],
+      [join(tmpdir(), 'none.bin'), 'read'],
+      [dir, 'read'],
+      ['fw.bin', 'read'],
+      [undefined, 'read'],
+    ] as const)
+      expect(await r.start(bad)).toMatchObject({ ok: false, error, reason: expect.any(String) });
     expect(r.requests).toEqual([]);
-    expect(r.device.packets).toHaveLength(3);
+    expect(r.device.packets).toHaveLength(sent);
   });
 
   it('a port that vanishes during the run ends it with a time-out, and the reader is unlocked', async () => {
@@ -228,7 +236,7 @@ describe('LoRa firmware update over a pty', () => {
     writeFileSync(join(dir, 'fw.bin'), image(10));
     expect(await host.ctx.bus.call('lora:ota-start', { path: join(dir, 'fw.bin') })).toMatchObject({
       ok: false,
-      error: 'the data port is not open',
+      error: 'no-port',
     });
     expect(requests).toEqual([]);
   });

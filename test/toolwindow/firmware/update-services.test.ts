@@ -1,4 +1,7 @@
 import { describe, it, expect } from 'vitest';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { registerUpdateServices } from '../../../toolwindow/firmware/update-services';
 import { UpdateDevice, deviceFrame } from '../../simulator/update-device';
 import { FakeClient } from './link-stand-in';
@@ -82,12 +85,18 @@ describe('update services', () => {
     const device = new UpdateDevice({ scrambleKey: key });
     const { call, events } = setup(device);
     const enc = (t: string) => new TextEncoder().encode(t);
+    const dir = mkdtempSync(join(tmpdir(), 'cn-scripts-'));
+    writeFileSync(join(dir, 'main.lua'), 'print(1)');
+    writeFileSync(join(dir, 'data.bin'), 'raw');
+    // read here by path, or dropped with its bytes; one that cannot be read is left out
     const scripts = [
-      { path: '/s/main.lua', name: 'main.lua', file: enc('print(1)') },
-      { path: '/s/bad.lua', name: 'bad.lua', file: enc('print(') },
-      { path: '/s/data.bin', name: 'data.bin', file: enc('raw') },
+      { path: join(dir, 'main.lua') },
+      { name: 'bad.lua', file: enc('print(') },
+      { path: join(dir, 'gone.lua') },
+      { path: join(dir, 'data.bin') },
     ];
     const res = await call('fw:script-download', { scripts, mode: 'append' });
+    rmSync(dir, { recursive: true, force: true });
     expect(res).toMatchObject({ ok: true });
     await until(() => events.some((e) => e.channel === 'fw:update-done'));
     const got = device.unpack();

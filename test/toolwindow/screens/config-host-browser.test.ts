@@ -170,7 +170,8 @@ describe('configuration host: frame, language, dialogs', () => {
     expect(Math.abs(Number(m?.[2]) - started)).toBeLessThan(10000);
     expect(await page.getAttribute('.ch-frame', 'allow')).toBe('clipboard-write');
     const seen = await loaded(page, `http://dtu.localhost:${onlinePort}`, ['lang']);
-    expect(seen.map((g) => [g.kind, g.lang])).toEqual([['lang', 'zh']]);
+    // a get may follow: it asks whether the online page is there
+    expect(seen.filter((g) => g.kind !== 'get').map((g) => [g.kind, g.lang])).toEqual([['lang', 'zh']]);
     await sleep(500);
     expect((await got(page, `http://dtu.localhost:${onlinePort}`)).some((g) => g.kind === 'set')).toBe(false);
     expect(await page.$eval('.ch-frame-area', (e) => (e as HTMLElement).style.minWidth)).toBe('880px');
@@ -289,14 +290,47 @@ describe('configuration host: frame, language, dialogs', () => {
       'the language, then the document',
     );
     // the hand-over started at the load before the reload may reach the reloaded page
-    // ahead of its start: it is the same kept document
-    expect(seen.slice(0, first)).toEqual(
-      seen.slice(0, first).map(() => expect.objectContaining({ kind: 'set', doc: kept })),
-    );
+    // ahead of its start: it is the same kept document (a get asking whether the page is there may too)
+    const early = seen.slice(0, first).filter((g) => g.kind !== 'get');
+    expect(early).toEqual(early.map(() => expect.objectContaining({ kind: 'set', doc: kept })));
     expect(seen.slice(first, first + 2).map((g) => g.kind)).toEqual(['lang', 'set']);
     expect(seen[first].lang).toBe('en');
     expect(seen[first + 1].doc).toEqual(kept);
   }, 30000);
+});
+
+describe('configuration host: an online form page that cannot be reached', () => {
+  it('shows one line above the frame; Offline mode takes it away', async () => {
+    // a loopback port that nothing listens on: the online page fails to load
+    const probe = createServer();
+    const closedPort = await listen(probe);
+    await close(probe);
+    const host = await startHost({ settings: { formHostDomain: `localhost:${closedPort}` } });
+    const { context, page } = await openPage(host);
+    try {
+      await waitFor(async () => /^http:\/\/dtu\./.test((await frameSrc(page)) ?? ''), 5000, 'frame');
+      const line = page.locator('.ch-frame-area > .ch-unreachable');
+      await line.waitFor({ state: 'visible', timeout: 15000 });
+      expect(await line.innerText()).toBe('无法访问在线表单页面，离线模式可使用内置页面');
+      expect(await page.locator('.ch-unreachable').count()).toBe(1);
+      // one line, above the frame
+      const [l, f] = await Promise.all([line.boundingBox(), page.locator('.ch-frame').boundingBox()]);
+      expect(l!.height).toBeLessThan(30);
+      expect(l!.y + l!.height).toBeLessThanOrEqual(f!.y + 1);
+      await menu(page, 'offline-on');
+      await waitFor(
+        async () => /^http:\/\/127\.0\.0\.1:\d+\/dtu$/.test(await frameSrc(page)),
+        5000,
+        'offline',
+      );
+      await line.waitFor({ state: 'detached', timeout: 5000 });
+      await sleep(9000);
+      expect(await page.locator('.ch-unreachable').count()).toBe(0);
+    } finally {
+      await context.close();
+      await host.stop();
+    }
+  }, 60000);
 });
 
 describe('configuration host: application update', () => {

@@ -77,7 +77,40 @@ describe('document requests', () => {
     expect(requests.answer('C')).toBe(false);
   });
 
-  it('drops what is pending on a new load, so a later answer goes to a later request only', () => {
+  it('while the page is away nothing is posted; only the request the gone page owed is lost, and told', () => {
+    const posted: number[] = [];
+    const requests = new DocumentRequests(() => (posted.push(posted.length + 1), true), { held: true });
+    const got: string[] = [];
+    const lost: string[] = [];
+    requests.request((a) => got.push(`early:${String(a)}`));
+    expect(posted).toEqual([]);
+    requests.release();
+    expect(posted).toEqual([1]);
+    requests.request(
+      (a) => got.push(`write:${String(a)}`),
+      () => lost.push('write'),
+    );
+    requests.answer('A');
+    expect(posted).toEqual([1, 2]);
+    requests.request(
+      (a) => got.push(`export:${String(a)}`),
+      () => lost.push('export'),
+    );
+    // the page goes while the write is out: the write is lost, the export waits
+    requests.hold();
+    expect(lost).toEqual(['write']);
+    expect(requests.answer('late')).toBe(false);
+    requests.hold();
+    expect(posted).toEqual([1, 2]);
+    expect(requests.pending).toBe(1);
+    requests.release();
+    expect(posted).toEqual([1, 2, 3]);
+    requests.answer('B');
+    expect(got).toEqual(['early:A', 'export:B']);
+    expect(lost).toEqual(['write']);
+  });
+
+  it('drops what is pending when the screen closes, so a later answer goes to a later request only', () => {
     const { requests, posted } = setup();
     const got: string[] = [];
     requests.request((a) => got.push(`write:${String(a)}`));

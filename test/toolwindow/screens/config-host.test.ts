@@ -40,6 +40,7 @@ const CHANNELS = [
   'update-ready',
 ];
 const ORIGIN = 'http://127.0.0.1:9';
+const ONLINE = 'http://dtu.localhost:9';
 
 let wrapper: VueWrapper | undefined;
 
@@ -56,6 +57,7 @@ beforeEach(() => {
 afterEach(() => {
   wrapper?.unmount();
   wrapper = undefined;
+  document.querySelectorAll('.el-message').forEach((e) => e.remove());
   vi.useRealTimers();
 });
 
@@ -81,6 +83,14 @@ async function mountHost(offline = true) {
   return { frame, posted, load, answer };
 }
 
+const gets = (f: { posted: unknown[] }) =>
+  f.posted.filter((p) => (p as { m: { kind: string } }).m.kind === 'get').length;
+/** The toasts shown, in order. */
+const messages = () =>
+  [...document.querySelectorAll('.el-message')]
+    .map((e) => e.textContent?.trim())
+    .filter((m) => m !== '更新配置JSON');
+
 describe('configuration host screen', () => {
   it('holds its host listeners and its update check only while it is there', async () => {
     await mountHost();
@@ -104,14 +114,19 @@ describe('configuration host screen', () => {
     expect(f.posted).toEqual([{ m: { kind: 'lang', lang: 'zh' }, origin: ORIGIN }]);
   });
 
-  it('pairs requests with answers and drops them on a new load; foreign and tagged messages are no answers', async () => {
+  it('pairs requests with answers once the page is ready; foreign and tagged messages are no answers; a request the gone page owed is told', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] });
     const f = await mountHost();
-    f.load();
     const got: unknown[] = [];
+    // asked before the page is there: it waits for the page
     holder!.getDtuJson((d) => got.push(['write', d]));
     holder!.getDtuJson((d) => got.push(['export', d]));
-    const gets = () => f.posted.filter((p) => (p as { m: { kind: string } }).m.kind === 'get').length;
-    expect(gets()).toBe(1);
+    expect(gets(f)).toBe(0);
+    f.load();
+    vi.advanceTimersByTime(699);
+    expect(gets(f)).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(gets(f)).toBe(1);
 
     f.answer({ version: 'V5', forged: 1 }, window); // another window
     f.answer({ version: 'V5', forged: 2 }, undefined, 'http://127.0.0.1:10'); // another origin
@@ -119,17 +134,90 @@ describe('configuration host screen', () => {
     expect(got).toEqual([]);
     f.answer({ version: 'V4', n: 1 });
     expect(got).toEqual([['write', { version: 'V4', n: 1 }]]);
-    expect(gets()).toBe(2);
+    expect(gets(f)).toBe(2);
+    expect(messages()).toEqual([]);
 
-    // the page reloads before the export is answered: it is dropped, and a later answer is nobody's
+    // the page reloads before the export is answered: that request is lost, and said so
     f.load();
     f.answer({ version: 'V4', n: 2 });
     expect(got).toHaveLength(1);
+    expect(messages()).toEqual(['表单页面已重新加载，未取到配置，请重试']);
 
     // "{}" completes a request but delivers nothing
+    vi.advanceTimersByTime(700);
     holder!.getDtuJson((d) => got.push(['write', d]));
+    expect(gets(f)).toBe(3);
     f.answer('{}');
     expect(got).toHaveLength(1);
+  });
+
+  it('a write clicked during a refresh reaches the reloaded page and is delivered once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] });
+    const f = await mountHost();
+    f.load();
+    vi.advanceTimersByTime(700);
+    const delivered: unknown[] = [];
+    fake.emit('form-refresh');
+    expect(gets(f)).toBe(1);
+    holder!.getDtuJson((d) => delivered.push(d));
+    expect(gets(f)).toBe(1);
+    // the refresh's answer: the frame goes to its address anew
+    f.answer({ version: 'V5', edited: 1 });
+    await flushPromises();
+    vi.advanceTimersByTime(5000);
+    expect(gets(f)).toBe(1);
+    f.load();
+    // the kept document first, then the waiting write's get
+    vi.advanceTimersByTime(200);
+    expect(f.posted.slice(-2)).toEqual([
+      { m: { kind: 'lang', lang: 'zh' }, origin: ORIGIN },
+      { m: { kind: 'set', doc: { version: 'V5', edited: 1 } }, origin: ORIGIN },
+    ]);
+    expect(gets(f)).toBe(1);
+    vi.advanceTimersByTime(500);
+    expect(gets(f)).toBe(2);
+    f.answer({ version: 'V5', edited: 1, read: true });
+    f.answer({ version: 'V5', again: true });
+    vi.advanceTimersByTime(20000);
+    expect(delivered).toEqual([{ version: 'V5', edited: 1, read: true }]);
+    expect(gets(f)).toBe(2);
+    expect(messages()).toEqual([]);
+  });
+
+  it('online, a page that does not answer within 8 s gets one line above the frame; an answer takes it away', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const f = await mountHost(false);
+    expect(f.frame().getAttribute('src')).toMatch(/^http:\/\/dtu\.localhost:9\?_=\d+$/);
+    const line = () => wrapper!.find('.ch-frame-area > .ch-unreachable');
+    f.load();
+    // the first get asks whether anything is there
+    vi.advanceTimersByTime(700);
+    expect(gets(f)).toBe(1);
+    vi.advanceTimersByTime(7000);
+    await flushPromises();
+    expect(line().exists()).toBe(false);
+    vi.advanceTimersByTime(300);
+    await flushPromises();
+    expect(line().text()).toBe('无法访问在线表单页面，离线模式可使用内置页面');
+    expect(wrapper!.findAll('.ch-unreachable')).toHaveLength(1);
+    // the line sits above the frame
+    expect(line().element.nextElementSibling).toBe(f.frame());
+    f.answer({ version: 'V4' }, undefined, ONLINE);
+    await flushPromises();
+    expect(line().exists()).toBe(false);
+
+    // a page that answers in time never shows it
+    fake.emit('language');
+    await flushPromises();
+    f.load();
+    vi.advanceTimersByTime(700);
+    expect(gets(f)).toBe(2);
+    f.answer({ version: 'V4' }, undefined, ONLINE);
+    vi.advanceTimersByTime(20000);
+    await flushPromises();
+    expect(line().exists()).toBe(false);
+    vi.mocked(console.warn).mockRestore();
   });
 
   it('hands a document over once loading has ended, and not after the screen closed', async () => {

@@ -87,6 +87,7 @@ beforeAll(async () => {
   writeFileSync(join(tools, 'ec_download', 'pkg_extract_tmp', 'ap.bin'), 'from an earlier file');
   writeFileSync(join(root, 'fw.binpkg'), 'binpkg bytes');
   writeFileSync(join(root, 'extra.lua'), 'return 1\n');
+  writeFileSync(join(root, 'more.lua'), 'return 2\n');
   host = await startHost({
     env: { HOME: root, USERPROFILE: root },
     settings: {
@@ -241,16 +242,39 @@ describe('firmware manager in the tool window', () => {
     ]);
   }, 30000);
 
-  it('a script picked in the dialog joins the tree under its folder', async () => {
+  it('scripts picked several at once in the dialog join the tree under their folder; dropped ones join by name', async () => {
+    for (const close of await page.locator('.el-notification__closeBtn').all()) await close.click();
     await page.locator('.fm-drop').click();
     const dialog = page.locator('.file-dialog');
     await dialog.locator('.fd-entries tr', { hasText: 'extra.lua' }).first().click();
+    await dialog.locator('.fd-entries tr', { hasText: 'more.lua' }).first().click();
     await dialog.locator('.fd-ok').click();
     await waitFor(
-      async () => (await page.locator('.fm-node-label').allInnerTexts()).includes('extra.lua'),
+      async () => (await page.locator('.fm-node-label').allInnerTexts()).includes('more.lua'),
       3000,
-      'the new node',
+      'the new nodes',
     );
-    expect((await page.locator('.fm-node-label').allInnerTexts()).slice(-2)).toEqual([root, 'extra.lua']);
+    expect((await page.locator('.fm-node-label').allInnerTexts()).slice(-3)).toEqual([
+      root,
+      'extra.lua',
+      'more.lua',
+    ]);
+    const drop = await page.evaluateHandle(() => {
+      const dt = new DataTransfer();
+      dt.items.add(new File(['print("dropped")\n'], 'dropped.lua'));
+      return dt;
+    });
+    await page.locator('.fm-drop').dispatchEvent('drop', { dataTransfer: drop });
+    await waitFor(
+      async () => (await page.locator('.fm-node-label').allInnerTexts()).includes('dropped.lua'),
+      3000,
+      'the dropped node',
+    );
+    // the export packs all of them, in the folder of the first script
+    await page.locator('.fm-path input').fill('');
+    for (const n of readdirSync(join(root, 'a'))) if (n.endsWith('.sbl')) rmSync(join(root, 'a', n));
+    await page.locator('.fm-export').click();
+    await page.locator('.el-message', { hasText: '导出脚本成功' }).first().waitFor();
+    await waitFor(() => readdirSync(join(root, 'a')).some((n) => n.endsWith('.sbl')), 3000, 'the .sbl');
   });
 });

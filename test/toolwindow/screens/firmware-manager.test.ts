@@ -26,7 +26,10 @@ beforeEach(() => {
   locale.value = 'zh';
   setActivePinia(createPinia());
   handlers.set('fw:lan', (p) => (lanOps.push(p), { ok: true, address: '192.168.1.20', port: 8989 }));
-  handlers.set('fw:read-scripts', () => ({ ok: true, scripts: [] }));
+  handlers.set('fw:script-check', (p: { paths: string[] }) => ({
+    ok: true,
+    readable: p.paths.map((x) => !x.includes('gone')),
+  }));
   handlers.set('fw:esp-reset', () => ({ ok: true }));
 });
 afterEach(() => {
@@ -36,7 +39,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function mountScreen(connectType: number, termConf: Record<string, unknown> = {}, downConf = {}) {
+async function mountScreen(
+  connectType: number,
+  termConf: Record<string, unknown> = {},
+  downConf: Record<string, unknown> = {},
+) {
   fake.values.set('devConf', { connectType });
   fake.values.set('termConf', termConf);
   fake.values.set('downConf', downConf);
@@ -134,6 +141,92 @@ describe('firmware manager screen', () => {
     await flushPromises();
     expect(lanOps.at(-1)).toEqual({ op: 'stop' });
     for (const c of channels) expect(fake.count(c)).toBe(0);
+  });
+
+  it('scripts: several picked at once and several dropped join the tree and the set; the services get paths and the dropped bytes', async () => {
+    const stored = ['/s/a/main.lua', '/s/a/gone.lua'].map((path) => ({ raw: { path } }));
+    handlers.set('file:places', () => ({ ok: true, home: '/s/b', places: [] }));
+    handlers.set('file:list', () => ({
+      ok: true,
+      dir: '/s/b',
+      parent: '/s',
+      entries: ['one.lua', 'two.txt', 'three.lua'].map((name) => ({
+        name,
+        path: `/s/b/${name}`,
+        dir: false,
+        size: 1,
+      })),
+    }));
+    const downloads: unknown[] = [];
+    handlers.set('fw:script-download', (p) => (downloads.push(p), { ok: true, size: 2048 }));
+    const w = await mountScreen(1, {}, { script: { list: stored } });
+    const vm = w.vm as unknown as { scriptMap: Map<string, unknown> };
+    expect([...vm.scriptMap.keys()]).toEqual(['/s/a/main.lua']);
+
+    await w.find('.fm-drop').trigger('click');
+    await flushPromises();
+    const dialog = () => document.querySelector('.file-dialog') as HTMLElement;
+    const row = (name: string) =>
+      [...dialog().querySelectorAll('.fd-entries .el-table__body tr')].find((r) =>
+        r.textContent?.includes(name),
+      ) as HTMLElement;
+    row('one.lua').click();
+    row('three.lua').click();
+    await flushPromises();
+    (dialog().querySelector('.fd-ok') as HTMLElement).click();
+    await flushPromises();
+
+    const drop = new Event('drop', { bubbles: true, cancelable: true }) as DragEvent;
+    const files = [new File(['print(7)'], 'x.lua'), new File([new Uint8Array([1, 2, 3])], 'y.bin')];
+    Object.defineProperty(drop, 'dataTransfer', { value: { files } });
+    w.find('.fm-drop').element.dispatchEvent(drop);
+    await flushPromises();
+    await new Promise((r) => setTimeout(r, 20));
+    await flushPromises();
+
+    expect(w.findAll('.fm-node-label').map((n) => n.text())).toEqual([
+      '/s/a',
+      'main.lua',
+      'gone.lua',
+      '/s/b',
+      'one.lua',
+      'three.lua',
+      'x.lua',
+      'y.bin',
+    ]);
+    await w.find('.fm-append').trigger('click');
+    await flushPromises();
+    expect(downloads).toHaveLength(1);
+    const sent = (downloads[0] as { scripts: Record<string, unknown>[] }).scripts;
+    expect(sent.slice(0, 3)).toEqual([
+      { path: '/s/a/main.lua' },
+      { path: '/s/b/one.lua' },
+      { path: '/s/b/three.lua' },
+    ]);
+    expect(sent.slice(3).map((x) => [x.name, [...(x.file as Uint8Array)]])).toEqual([
+      ['x.lua', [...new TextEncoder().encode('print(7)')]],
+      ['y.bin', [1, 2, 3]],
+    ]);
+    // only paths are stored; nothing asks the services for a file's bytes
+    expect(fake.sentOn('down-conf').at(-1)).toEqual({
+      script: {
+        list: ['/s/a/main.lua', '/s/b/one.lua', '/s/b/three.lua'].map((path) => ({ raw: { path } })),
+      },
+    });
+    expect(fake.calls.map((c) => c.channel).filter((c) => /read/.test(c))).toEqual([]);
+
+    // a dropped script's node takes only itself away
+    await w
+      .findAll('.fm-node')
+      .find((n) => n.text().startsWith('x.lua'))!
+      .find('.fm-delete')
+      .trigger('click');
+    expect([...vm.scriptMap.keys()]).toEqual([
+      '/s/a/main.lua',
+      '/s/b/one.lua',
+      '/s/b/three.lua',
+      'drop:y.bin',
+    ]);
   });
 
   it("the 4G procedure's notices are shown in the screen's language; the tools' notices as they stand", async () => {

@@ -156,6 +156,29 @@ describe('LoRa card', () => {
     expect(texts()).toEqual(['KAT+ENCRYPTKEY=0012\r\n', 'KAT+RSSI=\r\n']);
   });
 
+  it('a request that would carry another command into the line is logged and not written', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const w = mountCard();
+    const refused = [
+      { op: 'write', name: 'MODE', value: '1\r\nKAT+REBOOT=1' },
+      { op: 'write', name: 'ENCRYPTKEY', value: 'ab\ncd' },
+      { op: 'write', name: 'LOG', value: 'x\r' },
+      { op: 'read', name: 'SAVE=1\r\nKAT+MODE' },
+      { op: 'write', name: 'mode', value: '1' },
+      { op: 'read', name: 'RS SI' },
+      { op: 'read', name: '' },
+    ] as const;
+    for (const req of refused) w.vm.funWriteCmd(req);
+    expect(texts()).toEqual([]);
+    const logged = warn.mock.calls.map((c) => String(c[0]));
+    expect(logged.filter((l) => l.startsWith('LoRa setting request not sent'))).toHaveLength(refused.length);
+    warn.mockRestore();
+    // names of A-Z, 0-9 and "-" still go out
+    w.vm.funWriteCmd({ op: 'write', name: 'BAUDRATE2', value: '9600' });
+    w.vm.funWriteCmd({ op: 'read', name: 'X-1' });
+    expect(texts()).toEqual(['KAT+BAUDRATE2=9600\r\n', 'KAT+X-1=\r\n']);
+  });
+
   it('posts every reply of a received chunk in order, also in HEX display, and shows the chunk', async () => {
     const w = mountCard();
     rx('KAT+MODE=2\r\nKAT+CHANNEL=12\r\n', 27);
@@ -205,6 +228,35 @@ describe('LoRa card', () => {
     expect(term().written).toBe(
       ' [9:5:7][9]\r\nOTA进度 %25\r\n [9:5:7][12]\r\nOTA失败通讯超时无数据\r\n [9:5:7][12]\r\nOTA Complete\r\n',
     );
+  });
+
+  it.each([
+    ['busy', 'OTA未开始 正在更新'],
+    ['read', 'OTA未开始 固件无法读取'],
+    ['empty', 'OTA未开始 固件为空'],
+    ['too-large', 'OTA未开始 固件过大'],
+    ['no-port', 'OTA未开始 数据串口未打开'],
+    [undefined, 'OTA未开始'],
+  ])('a start refused for %s shows one line, and "下载" is free again', async (error, line) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const w = mountCard();
+    handlers.set('lora:ota-start', () => ({ ok: false, error, reason: 'why' }));
+    w.vm.fwPath = '/fw/typed-name.hex';
+    await w.vm.startOta();
+    expect(term().written).toBe(` [9:5:7][${[...line].length}]\r\n${line}\r\n`);
+    await flushPromises();
+    expect(w.find('.lc-download').classes()).not.toContain('is-loading');
+    vi.mocked(console.warn).mockRestore();
+  });
+
+  it('a second "下载" while a run goes shows the busy line and asks nothing', async () => {
+    const w = mountCard();
+    handlers.set('lora:ota-start', () => ({ ok: true, size: 10 }));
+    w.vm.fwPath = '/fw/lora.bin';
+    await w.vm.startOta();
+    await w.vm.startOta();
+    expect(fake.calls.filter((c) => c.channel === 'lora:ota-start')).toHaveLength(1);
+    expect(term().written).toBe(' [9:5:7][11]\r\nOTA未开始 正在更新\r\n');
   });
 
   it('"选择固件" offers the firmware patterns and takes the chosen path', async () => {

@@ -146,6 +146,16 @@ describe('tool window catalogue', () => {
       ['版本', null, 'Version'],
       ['下载完成，立即退出升级', null, 'DL Complete, Exit Upgrade'],
       ['检测到新版本,是否立即升级？', null, 'New Version Detected, Upgrade Now?'],
+      [
+        '表单页面已重新加载，未取到配置，请重试',
+        null,
+        'The form page reloaded before it answered. Please try again.',
+      ],
+      [
+        '无法访问在线表单页面，离线模式可使用内置页面',
+        null,
+        'The online form page could not be reached. Offline mode serves the built-in one.',
+      ],
       ['更新配置JSON', null, 'Update Config JSON'],
       ['取 消', null, 'Cancel'],
       ['确 定', null, 'Confirm'],
@@ -316,6 +326,13 @@ describe('tool window catalogue', () => {
       ['OTA完成', null, 'OTA Complete'],
       ['OTA失败2结果回应错误', 'OTA失败2 结果回应错误', 'OTA Fail 2: Result Response Err'],
       ['OTA失败1结果回应错误', 'OTA失败1 结果回应错误', 'OTA Fail 1: Result Response Err'],
+      ['OTA未开始', null, 'OTA Not Started'],
+      ['OTA未开始正在更新', 'OTA未开始 正在更新', 'OTA Not Started: Update Running'],
+      ['OTA未开始固件无法读取', 'OTA未开始 固件无法读取', 'OTA Not Started: FW Unreadable'],
+      ['OTA未开始固件为空', 'OTA未开始 固件为空', 'OTA Not Started: FW Empty'],
+      ['OTA未开始固件过大', 'OTA未开始 固件过大', 'OTA Not Started: FW Too Large'],
+      ['OTA未开始数据串口未打开', 'OTA未开始 数据串口未打开', 'OTA Not Started: Data Port Not Open'],
+      ['文件过大', null, 'File Too Large'],
     ],
   };
   describe.each(Object.entries(screens))('texts of the %s', (_screen, rows) => {

@@ -4,20 +4,41 @@
 // get message is out at a time: the next waits until the answer has come, and
 // a missing answer holds the later requests back rather than handing them an
 // answer that was meant for another (a write must never become an export).
-// Everything pending is dropped when the frame loads anew or the screen closes.
+//
+// The frame's page comes and goes (a refresh, a language change, the page's
+// own reload). While it is away the requests are held: none is posted, and
+// those not yet posted wait for the next page, which gets them once it is
+// ready. Only the request whose get message went to the page that is gone is
+// lost: that page can no longer answer it. Everything still pending is
+// dropped when the screen closes.
 
 export type AnswerTaker = (answer: unknown) => void;
 
+interface Pending {
+  take: AnswerTaker;
+  /** Told when the get message went to a page that is gone without answering. */
+  lost?: () => void;
+}
+
 export class DocumentRequests {
-  private queue: AnswerTaker[] = [];
+  private queue: Pending[] = [];
   private asked = false;
+  private held: boolean;
 
-  /** `postGet` posts one get message into the frame; false when there is no frame to post to. */
-  constructor(private readonly postGet: () => boolean) {}
+  /**
+   * `postGet` posts one get message into the frame; false when there is no frame to post to.
+   * `held`: whether requests wait for a first `release` (the page is not there yet).
+   */
+  constructor(
+    private readonly postGet: () => boolean,
+    { held = false }: { held?: boolean } = {},
+  ) {
+    this.held = held;
+  }
 
-  /** Asks for the document; `take` runs with the page's answer, or never. */
-  request(take: AnswerTaker): void {
-    this.queue.push(take);
+  /** Asks for the document; `take` runs with the page's answer, or never (then `lost` may be told). */
+  request(take: AnswerTaker, lost?: () => void): void {
+    this.queue.push({ take, lost });
     this.next();
   }
 
@@ -25,13 +46,30 @@ export class DocumentRequests {
   answer(data: unknown): boolean {
     if (!this.asked) return false;
     this.asked = false;
-    const take = this.queue.shift();
+    const pending = this.queue.shift();
     try {
-      take?.(data);
+      pending?.take(data);
     } finally {
       this.next();
     }
     return true;
+  }
+
+  /**
+   * The page is gone (the frame navigates or loads anew): the request posted to
+   * it, if any, is dropped and told; the others wait, unposted, for `release`.
+   */
+  hold(): void {
+    this.held = true;
+    if (!this.asked) return;
+    this.asked = false;
+    this.queue.shift()?.lost?.();
+  }
+
+  /** The page is ready for get messages: the waiting requests go to it, one at a time. */
+  release(): void {
+    this.held = false;
+    this.next();
   }
 
   /** Drops every request that has not been answered yet. */
@@ -44,8 +82,12 @@ export class DocumentRequests {
     return this.queue.length;
   }
 
+  get isHeld(): boolean {
+    return this.held;
+  }
+
   private next(): void {
-    while (!this.asked && this.queue.length > 0) {
+    while (!this.held && !this.asked && this.queue.length > 0) {
       if (this.postGet()) {
         this.asked = true;
         return;

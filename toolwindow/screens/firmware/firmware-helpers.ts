@@ -24,11 +24,17 @@ export interface TreeNode {
   label: string;
   /** The file's path, on file nodes. */
   path?: string;
+  /** The file's name, on the nodes of dropped files (they have no path). */
+  dropped?: string;
   children?: TreeNode[];
 }
 
-/** One node per folder (labelled with the folder path), a child per script file, in the order the paths came. */
-export function scriptTree(paths: string[]): TreeNode[] {
+/**
+ * One node per folder (labelled with the folder path), a child per script
+ * file, in the order the paths came; then a node per dropped file, which has
+ * no folder.
+ */
+export function scriptTree(paths: string[], dropped: string[] = []): TreeNode[] {
   const folders = new Map<string, TreeNode>();
   for (const p of paths) {
     const dir = folderOf(p);
@@ -40,11 +46,15 @@ export function scriptTree(paths: string[]): TreeNode[] {
     if (!node.children!.some((c) => c.path === p))
       node.children!.push({ id: p, label: fileName(p), path: p });
   }
-  return [...folders.values()];
+  return [
+    ...folders.values(),
+    ...dropped.map((name): TreeNode => ({ id: `drop:${name}`, label: name, dropped: name })),
+  ];
 }
 
 /** The paths that remain once the node is deleted: a folder node takes all its files with it. */
 export function withoutNode(paths: string[], node: TreeNode): string[] {
+  if (node.dropped !== undefined) return paths;
   if (node.path !== undefined) return paths.filter((p) => p !== node.path);
   const gone = new Set((node.children ?? []).map((c) => c.path));
   return paths.filter((p) => !gone.has(p));
@@ -98,6 +108,8 @@ export function exportToast(r: ExportResult, t: (key: string) => string): Toast 
   switch (r.error) {
     case 'read':
       return { type: 'error', text: t('File.文件打开错误') };
+    case 'too-large':
+      return { type: 'error', text: t('File.文件过大') };
     case 'format':
       return { type: 'error', text: t('File.固件格式错误') };
     case 'sbl-again':

@@ -34,8 +34,25 @@ export interface LoraRequest {
   value?: unknown;
 }
 
-/** The line for a request; nothing for a write whose value is missing or the empty text. */
+/** A setting name as the module knows them: upper-case letters, digits and "-". */
+const NAME = /^[A-Z0-9-]+$/;
+
+/**
+ * Why a request must not become a line, or nothing when it may: a name that
+ * could carry other text into the line, or a value that could end the line
+ * and start another command.
+ */
+export function refusedRequest(req: LoraRequest): string | undefined {
+  if (typeof req.name !== 'string' || !NAME.test(req.name))
+    return `setting name not made of A-Z, 0-9 and "-": ${JSON.stringify(req.name)}`;
+  if (req.op === 'write' && req.value !== undefined && req.value !== null && /[\r\n]/.test(String(req.value)))
+    return `value of ${req.name} holds a line end`;
+  return undefined;
+}
+
+/** The line for a request; nothing for a refused one, or a write whose value is missing or the empty text. */
 export function requestLine(req: LoraRequest): string | undefined {
+  if (refusedRequest(req) !== undefined) return undefined;
   if (req.op === 'read') return readLine(req.name);
   if (req.value === undefined || req.value === null || req.value === '') return undefined;
   return `KAT+${req.name}=${String(req.value)}${CRLF}`;

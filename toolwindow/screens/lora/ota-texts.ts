@@ -26,3 +26,21 @@ export function isOtaText(p: unknown): p is OtaText {
     ((p as OtaText).suffix === undefined || typeof (p as OtaText).suffix === 'string')
   );
 }
+
+/** The catalogue key of the line that tells why the update did not start. */
+export function refusalKey(code: unknown): string {
+  switch (code) {
+    case 'busy':
+      return 'OTA未开始正在更新';
+    case 'read':
+      return 'OTA未开始固件无法读取';
+    case 'empty':
+      return 'OTA未开始固件为空';
+    case 'too-large':
+      return 'OTA未开始固件过大';
+    case 'no-port':
+      return 'OTA未开始数据串口未打开';
+    default:
+      return 'OTA未开始';
+  }
+}
