@@ -427,7 +427,8 @@ describe('one run at a time', () => {
     writeFileSync(pac, 'pac');
     const soc = join(fwDir, 'base.soc');
     writeFileSync(soc, 'soc');
-    const exportOf = (firmware: string) => s.h.ctx.bus.call('fw:export', { paths: [script], firmware });
+    const exportOf = (firmware: string) =>
+      s.h.ctx.bus.call('fw:export', { scripts: [{ path: script }], firmware });
 
     expect(await exportOf(pac)).toMatchObject({ ok: true, kind: 'pac' });
     expect(s.runner.running).toBe('pac-export');
