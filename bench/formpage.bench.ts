@@ -120,34 +120,41 @@ async function setUntilHeld(f: FormFrame, doc: Doc): Promise<number> {
   );
 }
 
-/** Reloads the form frame and asks with `get` every 10 ms until the first answer. */
+/**
+ * Loads the form page into the frame anew (after an empty page, so no answer can
+ * come from the document before) and asks with `get` every 10 ms until the
+ * first answer; the time runs from setting the frame's address.
+ */
 async function firstAnswer(f: FormFrame): Promise<number> {
   return f.page.evaluate(
     () =>
       new Promise<number>((resolve, reject) => {
         const w = window as unknown as { __post: (m: unknown[]) => void; __answers: unknown[] };
         const frame = document.getElementById('form') as HTMLIFrameElement;
-        const before = w.__answers.length;
-        const t0 = performance.now();
         const next = new URL(frame.src);
         next.searchParams.set('_', String(Date.now()));
-        frame.src = next.href;
-        const timer = setInterval(() => {
-          if (w.__answers.length > before) {
-            clearInterval(timer);
-            resolve(performance.now() - t0);
-            return;
-          }
-          if (performance.now() - t0 > 30000) {
-            clearInterval(timer);
-            reject(new Error('no answer within 30 s'));
-          }
-          try {
-            w.__post([{ kind: 'get' }]);
-          } catch {
-            // the frame is between documents
-          }
-        }, 10);
+        frame.addEventListener(
+          'load',
+          () => {
+            const before = w.__answers.length;
+            const t0 = performance.now();
+            frame.src = next.href;
+            const timer = setInterval(() => {
+              if (w.__answers.length > before) {
+                clearInterval(timer);
+                resolve(performance.now() - t0);
+                return;
+              }
+              if (performance.now() - t0 > 30000) {
+                clearInterval(timer);
+                reject(new Error('no answer within 30 s'));
+              }
+              w.__post([{ kind: 'get' }]);
+            }, 10);
+          },
+          { once: true },
+        );
+        frame.src = 'about:blank';
       }),
   );
 }

@@ -1,9 +1,7 @@
-// Start-up of the form page: catalogue language, form kit, routes and the
-// page-wide checkNull step, installed on the root application.
+// Start-up of the form page: form kit, routes and the page-wide checkNull step,
+// installed on the root application (the kit's language comes from App's provider).
 import type { App } from 'vue';
-import ElementPlus from 'element-plus';
-import 'element-plus/dist/index.css';
-import { kitLocale } from './i18n';
+import { installKit } from './kit-components';
 import { checkNull } from './check-null';
 import { createPageRouter } from './router';
 
@@ -14,7 +12,7 @@ declare module 'vue' {
 }
 
 export function installPage(app: App): void {
-  app.use(ElementPlus, { locale: kitLocale.value });
+  installKit(app);
   app.use(createPageRouter());
   app.config.globalProperties.checkNull = checkNull;
   app.provide('checkNull', checkNull);
