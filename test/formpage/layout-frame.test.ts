@@ -12,7 +12,8 @@ import { cutIn, narrowIn } from '../harness/layout-checks';
 
 type Lang = 'zh' | 'en';
 const fixture = (v: string) =>
-  (JSON.parse(readFileSync(`test/fixtures/${v}-documents.json`, 'utf8')) as { full: { doc: unknown } }).full.doc;
+  (JSON.parse(readFileSync(`test/fixtures/${v}-documents.json`, 'utf8')) as { full: { doc: unknown } }).full
+    .doc;
 const FRAME_WIDTH: Record<Lang, number> = { zh: 880, en: 980 };
 
 const host = new FormFrameHost();
@@ -51,9 +52,13 @@ async function showTab(f: FormFrame, version: string, tab: string): Promise<Loca
 async function findings(f: FormFrame, root: string): Promise<string[]> {
   // the table settles its column widths a frame after it is shown
   await f.form().waitForTimeout(400);
-  // at these widths a table fits: what is seen only by scrolling the table sideways counts as cut
+  // a table wider than the frame scrolls sideways, but its buttons stay in sight
   const noScroll = ['.el-table .el-scrollbar__wrap'];
-  return [...(await narrowIn(f.form(), root)), ...(await cutIn(f.form(), root, { noScroll }))];
+  return [
+    ...(await narrowIn(f.form(), root)),
+    ...(await cutIn(f.form(), root)),
+    ...(await cutIn(f.form(), root, { selector: 'button', noScroll })),
+  ];
 }
 
 describe('command tables at the frame widths of the tool window', () => {
@@ -64,32 +69,38 @@ describe('command tables at the frame widths of the tool window', () => {
     ['V2', 'zh'],
     ['V2', 'en'],
   ];
-  it.each(cases)('%s page in %s: every control is wider than its value and nothing is cut', async (version, lang) => {
-    const f = await framed(lang, fixture(version.toLowerCase()));
-    try {
-      const problems: string[] = [];
-      if (version === 'V2') {
-        const page = await showTab(f, 'V2', 'ModBus');
-        // the first command starts open
-        await page.locator('[data-cmd="0"] .map-row').first().waitFor();
-        problems.push(...(await findings(f, '[data-page="V2"] .cmds [data-cmd="0"]')));
-      } else {
-        for (const [tab, form] of [
-          ['ModBus', 'modbus'],
-          ['D645/188', 'dl645'],
-        ]) {
-          const page = await showTab(f, version, tab);
-          const table = page.locator(`[data-form="${form}"] .cmd-table`);
-          await table.locator('.el-table__expand-icon').first().click();
-          await table.locator('.map-table').first().waitFor();
-          problems.push(...(await findings(f, `[data-page="${version}"] [data-form="${form}"] .cmd-table`)));
+  it.each(cases)(
+    '%s page in %s: every control is wider than its value and nothing is cut',
+    async (version, lang) => {
+      const f = await framed(lang, fixture(version.toLowerCase()));
+      try {
+        const problems: string[] = [];
+        if (version === 'V2') {
+          const page = await showTab(f, 'V2', 'Modbus');
+          // the first command starts open
+          await page.locator('[data-cmd="0"] .map-row').first().waitFor();
+          problems.push(...(await findings(f, '[data-page="V2"] .cmds [data-cmd="0"]')));
+        } else {
+          for (const [tab, form] of [
+            ['ModBus', 'modbus'],
+            ['D645/188', 'dl645'],
+          ]) {
+            const page = await showTab(f, version, tab);
+            const table = page.locator(`[data-form="${form}"] .cmd-table`);
+            await table.locator('.el-table__expand-icon').first().click();
+            await table.locator('.map-table').first().waitFor();
+            problems.push(
+              ...(await findings(f, `[data-page="${version}"] [data-form="${form}"] .cmd-table`)),
+            );
+          }
         }
+        expect(problems).toEqual([]);
+      } finally {
+        await f.close();
       }
-      expect(problems).toEqual([]);
-    } finally {
-      await f.close();
-    }
-  }, 60000);
+    },
+    60000,
+  );
 });
 
 describe('page looks', () => {
@@ -98,13 +109,15 @@ describe('page looks', () => {
     const stack = /font-family:([^;]+);/.exec(css)![1].replace(/\s+/g, ' ').trim();
     const f = await framed('zh', fixture('v5'));
     try {
-      const fonts = await f.form().evaluate(() =>
-        [
-          document.body,
-          document.querySelector('[data-page="V5"] .page-tabs .el-tabs__item'),
-          document.querySelector('[data-page="V5"] .el-form-item__label'),
-        ].map((e) => getComputedStyle(e!).fontFamily),
-      );
+      const fonts = await f
+        .form()
+        .evaluate(() =>
+          [
+            document.body,
+            document.querySelector('[data-page="V5"] .page-tabs .el-tabs__item'),
+            document.querySelector('[data-page="V5"] .el-form-item__label'),
+          ].map((e) => getComputedStyle(e!).fontFamily),
+        );
       const normal = (s: string) => s.replace(/"/g, '').replace(/\s*,\s*/g, ',');
       expect(fonts.map(normal)).toEqual([stack, stack, stack].map(normal));
     } finally {

@@ -28,7 +28,7 @@ export const SEEN_SELECTOR = [
 function cutElements(args: { root: string; selector: string; noScroll: string[] }): string[] {
   const name = (e: Element): string => {
     const cls = typeof e.className === 'string' ? e.className.trim().split(/\s+/).slice(0, 3).join('.') : '';
-    const text = (e as HTMLElement).innerText?.trim().slice(0, 24) ?? '';
+    const text = (e as HTMLElement).innerText?.replace(/\s+/g, ' ').trim().slice(0, 24) ?? '';
     return `${e.tagName.toLowerCase()}${cls ? `.${cls}` : ''}${text ? ` "${text}"` : ''}`;
   };
   const found: string[] = [];
