@@ -23,15 +23,19 @@ export const CHROME = {
 } as const;
 
 let measure: CanvasRenderingContext2D | null | undefined;
+const measured = new Map<string, number>();
 
 /** Width of `text` in the page's control font; a full-width guess where no canvas exists. */
 export function textWidth(text: string): number {
+  const known = measured.get(text);
+  if (known !== undefined) return known;
   if (measure === undefined) {
     measure = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+    if (measure) measure.font = `${CONTROL_FONT_PX}px ${getComputedStyle(document.body).fontFamily}`;
   }
-  if (!measure) return text.length * CONTROL_FONT_PX;
-  measure.font = `${CONTROL_FONT_PX}px ${getComputedStyle(document.body).fontFamily}`;
-  return measure.measureText(text).width;
+  const width = measure ? measure.measureText(text).width : text.length * CONTROL_FONT_PX;
+  measured.set(text, width);
+  return width;
 }
 
 /** The width that shows the longest of `texts` with `chrome` pixels around it (never below `least`). */
@@ -52,4 +56,16 @@ export function buttonsWidth(captions: readonly string[]): number {
       captions.reduce((sum, c) => sum + textWidth(c) * (12 / CONTROL_FONT_PX) + CHROME.smallButton, 0),
     ) + CHROME.cell
   );
+}
+
+/**
+ * A form's label column as wide as its widest label, with the label's 12 px
+ * padding and the required mark. Used in place of the kit's automatic label
+ * width, which measures hidden forms as not-a-number.
+ */
+export function labelWidth(labels: readonly string[]): string {
+  return `${fitWidth(
+    labels.filter((l) => l !== ''),
+    24,
+  )}px`;
 }
