@@ -137,17 +137,20 @@ export function answerNumber(text: string): number {
   return NUMERIC.test(trimmed) ? Number(trimmed) : NaN;
 }
 
+/** Settings whose answers are identifiers, kept as the module wrote them ("0001" stays "0001"). */
+const TEXT_SETTINGS = new Set(['ENCRYPTKEY', 'DUID']);
+
 /**
  * Stores a module's answer into its field. Names outside the command table
- * and empty values change nothing; the encryption key is kept as text, every
- * other value as a number. Returns whether a field was set.
+ * and empty values change nothing; the encryption key and the device ID are
+ * kept as text, every other value as a number. Returns whether a field was set.
  */
 export function setProp(data: LoraData, name: unknown, value: unknown): boolean {
   if (typeof name !== 'string' || !Object.prototype.hasOwnProperty.call(LORA_COMMANDS, name)) return false;
   if (typeof value === 'number') value = String(value);
   if (typeof value !== 'string' || value === '') return false;
   const field = LORA_COMMANDS[name];
-  data[field] = name === 'ENCRYPTKEY' ? value : answerNumber(value);
+  data[field] = TEXT_SETTINGS.has(name) ? value : answerNumber(value);
   return true;
 }
 

@@ -122,9 +122,10 @@ describe('LoRa settings page in a frame', () => {
       await answer(f, 'LOG', '0');
       await answer(f, 'CHANNEL', '0');
       expect(await shown(form, 'CHANNEL')).toBe('频道0');
-      await answer(f, 'DUID', '12345678');
+      // the device ID is an identifier: its leading zeros stay
+      await answer(f, 'DUID', '0001');
       await answer(f, 'DUID', '');
-      expect(await inputValue(form, 'DUID')).toBe('12345678');
+      expect(await inputValue(form, 'DUID')).toBe('0001');
 
       for (const name of ['SAVE', 'REBOOT', 'OTA', '', 'toString', 'constructor']) await answer(f, name, '2');
       await f.post({ kind: 'lora', op: 'write', name: 'SPEED', value: '1' });

@@ -18,10 +18,12 @@ describe('LoRa answers', () => {
     expect(answerNumber(text)).toBe(number);
   });
 
-  it('stores table settings only, the key as text, and never an empty value', () => {
+  it('stores table settings only, the key and the device ID as text, and never an empty value', () => {
     const data = loraDefaults();
     expect(setProp(data, 'ENCRYPTKEY', '0012')).toBe(true);
+    expect(setProp(data, 'DUID', '0001')).toBe(true);
     expect(setProp(data, 'SPEED', '0')).toBe(true);
+    expect(setProp(data, 'RSSI', '-087')).toBe(true);
     for (const [name, value] of [
       ['SAVE', '1'],
       ['REBOOT', '1'],
@@ -31,6 +33,6 @@ describe('LoRa answers', () => {
       ['CHANNEL', { v: 1 }],
     ])
       expect(setProp(data, name, value)).toBe(false);
-    expect(data).toEqual({ ...loraDefaults(), enKey: '0012', mode: 0 });
+    expect(data).toEqual({ ...loraDefaults(), enKey: '0012', devId: '0001', mode: 0, rssi: -87 });
   });
 });

@@ -78,13 +78,15 @@ describe('web tool pages', () => {
     await go('#/tcpdbg/index');
     await waitFor(() => toolFrame('/tcp/') !== undefined, 10000, 'the TCP tool in the frame');
     expect(await toolFrame('/tcp/')?.textContent('#tool')).toBe('/tcp/');
-    expect(await frameBox()).toEqual({ width: 1430, height: 670 });
+    // the screen's area: the window less the collapsed side menu (54), the menu bar (26),
+    // the navigation bar (50) and the screen's padding (12 each side)
+    expect(await frameBox()).toEqual({ width: 1480 - 54 - 24, height: 720 - 26 - 50 - 24 });
 
     await page.setViewportSize({ width: 1200, height: 600 });
     const shrunk = Date.now();
-    await waitFor(async () => (await frameBox()).width === 1150, 2000, 'the frame to shrink');
+    await waitFor(async () => (await frameBox()).width === 1200 - 54 - 24, 2000, 'the frame to shrink');
     expect(Date.now() - shrunk).toBeLessThan(1000);
-    expect((await frameBox()).height).toBe(550);
+    expect((await frameBox()).height).toBe(600 - 26 - 50 - 24);
 
     await go('#/plat/index');
     await waitFor(() => toolFrame('/plat/') !== undefined, 10000, 'the platform in the frame');

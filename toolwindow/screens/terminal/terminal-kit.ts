@@ -29,6 +29,8 @@ export class TerminalKit {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private writing = false;
   private disposed = false;
+  private resizeWatch: ResizeObserver | undefined;
+  private fitFrame: number | undefined;
 
   constructor(o: TerminalOptions) {
     const theme: ITheme = {
@@ -68,8 +70,22 @@ export class TerminalKit {
     this.term.onBell(() => beep());
   }
 
+  /**
+   * Opens the terminal in its container and keeps it fitted to the container
+   * whenever the container's size changes (window, side menu, side panel).
+   */
   open(el: HTMLElement): void {
     this.term.open(el);
+    if (typeof ResizeObserver === 'undefined') return;
+    this.resizeWatch = new ResizeObserver(() => {
+      // fitted on the next frame: a fit inside the observer's callback would resize what it observes
+      if (this.fitFrame !== undefined) return;
+      this.fitFrame = requestAnimationFrame(() => {
+        this.fitFrame = undefined;
+        if (!this.disposed) this.fitToContainer();
+      });
+    });
+    this.resizeWatch.observe(el);
   }
 
   /** Queues text; it reaches the terminal within a few milliseconds, in order. */
@@ -118,6 +134,8 @@ export class TerminalKit {
   dispose(): void {
     this.disposed = true;
     if (this.timer !== undefined) clearTimeout(this.timer);
+    this.resizeWatch?.disconnect();
+    if (this.fitFrame !== undefined) cancelAnimationFrame(this.fitFrame);
     this.term.dispose();
   }
 }

@@ -14,8 +14,6 @@ export interface DataTerminalOptions {
   namedEncoding: boolean;
   /** Data events are taken only while this is true (the log view's cast logs turns it off). */
   active?: Ref<boolean>;
-  /** The terminal is fitted to its container at every resize of the window. */
-  fitOnResize?: boolean;
   /** Received data, decoded with the data encoding (the card looks for the configuration document). */
   onReceivedText?: (text: string) => void;
 }
@@ -58,21 +56,16 @@ export function useDataTerminal(o: DataTerminalOptions) {
   listen(o.active ? o.active.value : true);
   if (o.active) watch(o.active, (yes) => listen(yes));
 
-  const onResize = () => kit?.fitToContainer();
-
   onMounted(() => {
     tx.value = com.dataCom.txByte;
     rx.value = com.dataCom.rxByte;
     dataEncoding.value = dataEncodingSetting();
     kit = new TerminalKit(o.terminal);
     if (el.value) kit.open(el.value);
-    // the terminal keeps its starting size until the window is resized
-    if (o.fitOnResize) window.addEventListener('resize', onResize);
   });
 
   onBeforeUnmount(() => {
     listen(false);
-    window.removeEventListener('resize', onResize);
     kit?.dispose();
     kit = undefined;
   });

@@ -1,0 +1,147 @@
+// The built form page framed as narrow as the tool window frames it (880 px in
+// Chinese, 980 px in English, the frame's minimum width): every control of the
+// command tables shows its whole value and nothing of a row is cut off; the
+// page draws in the tool window's fonts; the V5 channel strip has five tabs
+// while the sixth channel's set is still written and read.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import type { Locator } from 'playwright-core';
+import { FormFrameHost, setAndHandOver, type FormFrame } from '../harness/form-frame';
+import { cutIn, narrowIn } from '../harness/layout-checks';
+
+type Lang = 'zh' | 'en';
+const fixture = (v: string) =>
+  (JSON.parse(readFileSync(`test/fixtures/${v}-documents.json`, 'utf8')) as { full: { doc: unknown } }).full
+    .doc;
+const FRAME_WIDTH: Record<Lang, number> = { zh: 880, en: 980 };
+
+const host = new FormFrameHost();
+beforeAll(async () => {
+  execFileSync('node', ['scripts/build.mjs'], { stdio: 'inherit' });
+  await host.start();
+}, 120000);
+afterAll(() => host.stop());
+
+async function framed(lang: Lang, doc: unknown): Promise<FormFrame> {
+  const f = await host.open();
+  f.page.setDefaultTimeout(10000);
+  await f.page.setViewportSize({ width: FRAME_WIDTH[lang] + 40, height: 900 });
+  await f.page.evaluate((w) => {
+    const frame = document.getElementById('form')!;
+    frame.style.width = `${w}px`;
+    frame.style.height = '860px';
+  }, FRAME_WIDTH[lang]);
+  if (lang === 'en') {
+    // the page stores the language and reloads itself
+    await f.post({ kind: 'lang', lang: 'en' });
+    await f.page.waitForFunction(() => (window as unknown as { __loads: number }).__loads >= 2);
+    await f.form().waitForSelector('#app > *');
+  }
+  await setAndHandOver(f, doc);
+  return f;
+}
+
+async function showTab(f: FormFrame, version: string, tab: string): Promise<Locator> {
+  const page = f.form().locator(`[data-page="${version}"]`);
+  await page.locator('.page-tabs > .el-tabs__header').getByText(tab, { exact: true }).click();
+  return page;
+}
+
+/** Everything wrong with the controls under `root` (a selector inside the form frame). */
+async function findings(f: FormFrame, root: string): Promise<string[]> {
+  // the table settles its column widths a frame after it is shown
+  await f.form().waitForTimeout(400);
+  // a table wider than the frame scrolls sideways, but its buttons stay in sight
+  const noScroll = ['.el-table .el-scrollbar__wrap'];
+  return [
+    ...(await narrowIn(f.form(), root)),
+    ...(await cutIn(f.form(), root)),
+    ...(await cutIn(f.form(), root, { selector: 'button', noScroll })),
+  ];
+}
+
+describe('command tables at the frame widths of the tool window', () => {
+  const cases: [string, Lang][] = [
+    ['V5', 'zh'],
+    ['V5', 'en'],
+    ['V4', 'zh'],
+    ['V2', 'zh'],
+    ['V2', 'en'],
+  ];
+  it.each(cases)(
+    '%s page in %s: every control is wider than its value and nothing is cut',
+    async (version, lang) => {
+      const f = await framed(lang, fixture(version.toLowerCase()));
+      try {
+        const problems: string[] = [];
+        if (version === 'V2') {
+          const page = await showTab(f, 'V2', 'Modbus');
+          // the first command starts open
+          await page.locator('[data-cmd="0"] .map-row').first().waitFor();
+          problems.push(...(await findings(f, '[data-page="V2"] .cmds [data-cmd="0"]')));
+        } else {
+          for (const [tab, form] of [
+            ['ModBus', 'modbus'],
+            ['D645/188', 'dl645'],
+          ]) {
+            const page = await showTab(f, version, tab);
+            const table = page.locator(`[data-form="${form}"] .cmd-table`);
+            await table.locator('.el-table__expand-icon').first().click();
+            await table.locator('.map-table').first().waitFor();
+            problems.push(
+              ...(await findings(f, `[data-page="${version}"] [data-form="${form}"] .cmd-table`)),
+            );
+          }
+        }
+        expect(problems).toEqual([]);
+      } finally {
+        await f.close();
+      }
+    },
+    60000,
+  );
+});
+
+describe('page looks', () => {
+  it("draws in the tool window's font stack", async () => {
+    const css = readFileSync('toolwindow/shell/styles.css', 'utf8');
+    const stack = /font-family:([^;]+);/.exec(css)![1].replace(/\s+/g, ' ').trim();
+    const f = await framed('zh', fixture('v5'));
+    try {
+      const fonts = await f
+        .form()
+        .evaluate(() =>
+          [
+            document.body,
+            document.querySelector('[data-page="V5"] .page-tabs .el-tabs__item'),
+            document.querySelector('[data-page="V5"] .el-form-item__label'),
+          ].map((e) => getComputedStyle(e!).fontFamily),
+        );
+      const normal = (s: string) => s.replace(/"/g, '').replace(/\s*,\s*/g, ',');
+      expect(fonts.map(normal)).toEqual([stack, stack, stack].map(normal));
+    } finally {
+      await f.close();
+    }
+  }, 30000);
+
+  it('V5 shows channels 1 to 5 and still writes and reads the sixth', async () => {
+    const doc = fixture('v5') as { nconf: unknown[] };
+    const f = await framed('zh', doc);
+    try {
+      const page = await showTab(f, 'V5', '网络连接');
+      await page.locator('[data-form="t1"]').waitFor();
+      const tabs = await page.locator('#pane-nconf .el-tabs__header .el-tabs__item').allInnerTexts();
+      expect(tabs).toEqual(['通道1', '通道2', '通道3', '通道4', '通道5']);
+      await f.post({ kind: 'get' });
+      const [answer] = await f.waitForAnswers(1);
+      expect((answer.data as { nconf: unknown[] }).nconf[5]).toEqual(doc.nconf[5]);
+      await f.post({ kind: 'reset' });
+      await f.post({ kind: 'get' });
+      const [, reset] = await f.waitForAnswers(2);
+      expect((reset.data as { nconf: unknown[] }).nconf[5]).toEqual([]);
+    } finally {
+      await f.close();
+    }
+  }, 30000);
+});
