@@ -40,7 +40,8 @@ export interface BrowserLookup {
   badSetting?: string;
 }
 
-function isExecutableFile(file: string): boolean {
+/** Whether the file exists and may be run. */
+export function isExecutableFile(file: string): boolean {
   try {
     accessSync(file, constants.X_OK);
     return true;

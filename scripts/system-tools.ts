@@ -1,9 +1,13 @@
 // The system programs the tool and its tests need, how to tell that each is
 // there, and which package brings it. The one list: `scripts/setup.mjs`
 // installs from it, and the test run checks it at its start (test/harness/tools.ts).
-import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { lookupBrowser, type BrowserLookupDeps, defaultBrowserLookupDeps } from '../host/browser-lookup';
+import {
+  defaultBrowserLookupDeps,
+  isExecutableFile,
+  lookupBrowser,
+  type BrowserLookupDeps,
+} from '../host/browser-lookup';
 
 /** `start`: what `npm start` needs; `test`: what the tests need (everything). */
 export type Purpose = 'start' | 'test';
@@ -55,15 +59,6 @@ export interface ToolCheckDeps {
   isExecutable(file: string): boolean;
   /** Whether a browser the windows can open in is found. */
   hasBrowser(): boolean;
-}
-
-function isExecutableFile(file: string): boolean {
-  try {
-    accessSync(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 export function defaultToolCheckDeps(browserSetting?: string): ToolCheckDeps {
