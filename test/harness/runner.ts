@@ -2,7 +2,7 @@
 // (a `beforeAll` that throws, say because a tool is not installed), Vitest marks
 // the suite's tests as skipped; here they fail, each with the set-up's error,
 // so a run whose set-up cannot work is never counted as green.
-import { VitestTestRunner } from 'vitest/runners';
+import { TestRunner as VitestTestRunner } from 'vitest';
 import { updateTask, type File, type Suite, type Task } from '@vitest/runner';
 
 export default class SetupFailsTestsRunner extends VitestTestRunner {
