@@ -1,7 +1,7 @@
-// The data port's receive path: 8 MiB streamed into the far end of a pty as
+// The data port's receive path: 32 MiB streamed into the far end of a pty as
 // fast as it takes them, delivered by the host (20 ms paused reader, bursts,
-// raw feed, data log) to a window on the channel, next to a bare serial-port
-// reader on the same pty in the same run. Also the host's CPU time per MiB,
+// raw feed, data log) to a window on the channel, in turns with a bare
+// serial-port reader on the same pty, three times in one run. Also the host's CPU time per MiB,
 // and the data log: its received bytes must be the bytes sent, in order, and
 // the time they take to reach the file after the last burst is measured.
 import { readFileSync, statSync } from 'node:fs';
@@ -13,7 +13,10 @@ import { connectWindow } from '../test/harness/window-client';
 import { openPtyPair } from '../test/harness/pty';
 import type { BenchRow } from './run';
 
-const TOTAL = 8 * 1024 * 1024;
+// Enough that the burst assembler's closing idle tick (80 to 160 ms after the
+// last byte, a latency rather than a rate) weighs little against the transfer.
+const TOTAL = 32 * 1024 * 1024;
+const RUNS = 3;
 
 function pattern(): Buffer {
   const b = Buffer.alloc(TOTAL);
@@ -114,47 +117,76 @@ async function bareReader(hostPath: string, devicePath: string, total: number): 
   return ms;
 }
 
+interface HostRun {
+  ms: number;
+  rawMs: number;
+  cpu: number;
+  chunks: Buffer[];
+}
+
+/** One transfer through the host to a window: the link opened, fed, and closed again. */
+async function hostRun(
+  host: Awaited<ReturnType<typeof startHost>>,
+  win: Awaited<ReturnType<typeof connectWindow>>,
+  pty: { hostPath: string; devicePath: string },
+): Promise<HostRun> {
+  win.send('link-control', { type: 'data', opt: true, conf: { path: pty.hostPath, baudRate: 115200 } });
+  await win.waitFor('link-status', (p) => p.state);
+  const feeder = await startFeeder(pty.devicePath);
+  const chunks: Buffer[] = [];
+  let got = 0;
+  let fed = 0;
+  let rawDoneAt = 0;
+  let finish = () => {};
+  const done = new Promise<void>((resolve) => (finish = resolve));
+  const onMessage = () => {
+    // the client records events itself; take them as they come
+    for (const ev of win.events.splice(0)) {
+      if (ev.channel === 'data' && ev.payload.dir === 'rx') {
+        chunks.push(ev.payload.msg);
+        got += ev.payload.msg.length;
+      } else if (ev.channel === 'raw-feed') {
+        fed += ev.payload.msg.length;
+        if (fed >= TOTAL && !rawDoneAt) rawDoneAt = performance.now();
+      }
+    }
+    if (got >= TOTAL && fed >= TOTAL) finish();
+  };
+  win.ws.on('message', onMessage);
+  const cpu0 = cpuSeconds(host.proc.pid!);
+  const t = performance.now();
+  feeder.go();
+  await Promise.race([done, new Promise((r) => setTimeout(r, 120_000))]);
+  const ms = performance.now() - t;
+  const cpu = cpuSeconds(host.proc.pid!) - cpu0;
+  win.ws.off('message', onMessage);
+  await feeder.stop();
+  win.send('link-control', { type: 'data', opt: false });
+  await win.waitFor('link-status', (p) => !p.state);
+  return { ms, rawMs: rawDoneAt - t, cpu, chunks };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
 export default async function serialThroughputBench(): Promise<BenchRow[]> {
   const bytes = pattern();
   const pty = await openPtyPair('bench');
   const host = await startHost();
   try {
-    const baseMs = await bareReader(pty.hostPath, pty.devicePath, TOTAL);
-
+    // bare reader and host in turns, so that both meet the machine in the same state
+    // one window throughout: the host ends with its last window
     const win = await connectWindow(host);
-    win.send('link-control', { type: 'data', opt: true, conf: { path: pty.hostPath, baudRate: 115200 } });
-    await win.waitFor('link-status', (p) => p.state);
-    const feeder = await startFeeder(pty.devicePath);
-    const chunks: Buffer[] = [];
-    let got = 0;
-    let fed = 0;
-    let rawDoneAt = 0;
-    const done = new Promise<void>((resolve) =>
-      win.ws.on('message', () => {
-        // the client records events itself; take them as they come
-        for (const ev of win.events.splice(0)) {
-          if (ev.channel === 'data' && ev.payload.dir === 'rx') {
-            chunks.push(ev.payload.msg);
-            got += ev.payload.msg.length;
-          } else if (ev.channel === 'raw-feed') {
-            fed += ev.payload.msg.length;
-            if (fed >= TOTAL && !rawDoneAt) rawDoneAt = performance.now();
-          }
-        }
-        if (got >= TOTAL && fed >= TOTAL) resolve();
-      }),
-    );
-    const cpu0 = cpuSeconds(host.proc.pid!);
-    const t = performance.now();
-    feeder.go();
-    await Promise.race([done, new Promise((r) => setTimeout(r, 120_000))]);
-    const ms = performance.now() - t;
-    const rawMs = rawDoneAt - t;
-    const cpu = cpuSeconds(host.proc.pid!) - cpu0;
+    const pairs: { baseMs: number; run: HostRun }[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const baseMs = await bareReader(pty.hostPath, pty.devicePath, TOTAL);
+      pairs.push({ baseMs, run: await hostRun(host, win, pty) });
+    }
+    await win.close();
+    const chunks = pairs.flatMap((p) => p.run.chunks);
     // the data log: one line per burst, each of its head and the burst's bytes
     const logFile = join(host.dataDir, 'logs', 'data.log');
     const heads = chunks.length * '[2026-01-01 00:00:00.000] [info] UART DATA RX\n'.length;
-    const logSize = heads + TOTAL + chunks.length;
+    const logSize = heads + RUNS * TOTAL + chunks.length;
     const doneAt = performance.now();
     while (fileSize(logFile) < logSize && performance.now() - doneAt < 10_000)
       await new Promise((r) => setTimeout(r, 1));
@@ -163,44 +195,51 @@ export default async function serialThroughputBench(): Promise<BenchRow[]> {
       readFileSync(logFile),
       chunks.map((c) => c.length),
     );
-    await feeder.stop();
-    await win.close();
-    const delivered = Buffer.concat(chunks);
-    if (!delivered.equals(bytes.subarray(0, delivered.length)))
-      throw new Error('delivered bytes differ from the bytes sent');
-    if (!logged.equals(bytes)) throw new Error("the data log's received bytes differ from the bytes sent");
+    const sent = Buffer.concat(Array.from({ length: RUNS }, () => bytes));
+    for (const { run } of pairs) {
+      const delivered = Buffer.concat(run.chunks);
+      if (!delivered.equals(bytes)) throw new Error('delivered bytes differ from the bytes sent');
+    }
+    if (!logged.equals(sent)) throw new Error("the data log's received bytes differ from the bytes sent");
     const mib = TOTAL / (1024 * 1024);
-    const ours = mib / (ms / 1000);
-    const base = mib / (baseMs / 1000);
-    const raw = mib / (rawMs / 1000);
+    const rate = (ms: number) => mib / (ms / 1000);
+    // the pair with the median ratio stands for the run
+    const byRatio = [...pairs].sort((a, b) => a.baseMs / a.run.ms - b.baseMs / b.run.ms);
+    const mid = byRatio[Math.floor(RUNS / 2)];
+    const base = rate(mid.baseMs);
     return [
       {
-        name: 'data port bytes delivered to the window',
-        value: delivered.length,
+        name: 'data port bytes delivered to the window, every run',
+        value: Math.min(...pairs.map((p) => Buffer.concat(p.run.chunks).length)),
         unit: 'B',
         baseline: TOTAL,
       },
       {
-        name: 'data port throughput to the window',
-        value: ours,
+        name: `data port throughput to the window (median of ${RUNS} turns)`,
+        value: rate(mid.run.ms),
         unit: 'MiB/s',
         baseline: base,
-        ratio: ours / base,
+        ratio: mid.baseMs / mid.run.ms,
         target: '>= 0.85',
       },
       {
         name: 'data port raw feed throughput to the window',
-        value: raw,
+        value: rate(mid.run.rawMs),
         unit: 'MiB/s',
         baseline: base,
-        ratio: raw / base,
+        ratio: mid.baseMs / mid.run.rawMs,
       },
-      { name: 'host CPU per MiB received', value: cpu / mib, unit: 's/MiB' },
+      {
+        name: 'ratios of the turns',
+        value: median(pairs.map((p) => p.baseMs / p.run.ms)),
+        unit: `(${pairs.map((p) => (p.baseMs / p.run.ms).toFixed(2)).join(', ')})`,
+      },
+      { name: 'host CPU per MiB received', value: median(pairs.map((p) => p.run.cpu)) / mib, unit: 's/MiB' },
       {
         name: 'data log received bytes equal to the bytes sent, in order',
         value: logged.length,
         unit: 'B',
-        baseline: TOTAL,
+        baseline: RUNS * TOTAL,
       },
       { name: 'data log complete after the last burst', value: logLagMs, unit: 'ms', target: 'tens of ms' },
     ];
