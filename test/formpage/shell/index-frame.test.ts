@@ -102,12 +102,21 @@ describe('form page in a frame', () => {
 
   it('shows a V5 "pro" document on the V5 page, handing it over 300 ms later, with unset values as ""', () =>
     withFrame(async (f) => {
+      const before = await f.form().evaluate(() => performance.now());
       await f.postAll([{ kind: 'set', doc: v5Doc }, { kind: 'get' }]);
       expect(await shownPage(f)).toEqual(['V5']);
-      // the editor was never created: the page is switched at once, the document follows later
-      expect(text((await f.waitForAnswers(1))[0].data)).toBe(text(v5FreshPro));
-      const later = await answerOnce(f, (data) => text(data) !== text(v5FreshPro));
-      expect(text(later)).toBe(text(v5DocBuilt));
+      // the editor was never created: the page is switched at once, the document follows
+      // 300 ms later, and a get that came meanwhile is answered once the page holds it
+      expect(text((await f.waitForAnswers(1))[0].data)).toBe(text(v5DocBuilt));
+      expect((await f.form().evaluate(() => performance.now())) - before).toBeGreaterThanOrEqual(300);
+      expect(await f.answers()).toHaveLength(1);
+    }));
+
+  it('answers every get that came during a hand-over, in order, once the page holds the document', () =>
+    withFrame(async (f) => {
+      await f.postAll([{ kind: 'get' }, { kind: 'set', doc: v5Doc }, { kind: 'get' }, { kind: 'get' }]);
+      const answers = await f.waitForAnswers(3);
+      expect(answers.map((a) => text(a.data))).toEqual([text(v4Fresh), text(v5DocBuilt), text(v5DocBuilt)]);
     }));
 
   it.each([
@@ -118,9 +127,8 @@ describe('form page in a frame', () => {
     withFrame(async (f) => {
       await f.post({ kind: 'set', doc });
       expect(await shownPage(f)).toEqual(['V2']);
-      // the page answers with its fresh document until it has read the one given
-      const fresh = text(await answerOnce(f, () => true));
-      const answer = { data: await answerOnce(f, (data) => text(data) !== fresh) };
+      // a get during the hand-over is answered once the page has read the document
+      const answer = { data: await answerOnce(f, () => true) };
       expect(answer.data).toMatchObject({ version: 'V2', base: { host: '', param_ver: '' }, param_ver: '' });
       expect(Object.keys(answer.data as object)).toEqual([
         'version',
