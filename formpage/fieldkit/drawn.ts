@@ -6,7 +6,9 @@ import {
   computed,
   defineComponent,
   inject,
+  onMounted,
   provide,
+  reactive,
   ref,
   watch,
   type ComputedRef,
@@ -45,3 +47,30 @@ export const DrawWhenShown = defineComponent({
     return () => slots.default?.();
   },
 });
+
+const DRAW_AHEAD_LIMIT_MS = 1000;
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: DRAW_AHEAD_LIMIT_MS });
+  else setTimeout(run, 50);
+}
+
+/**
+ * Flags, one per key in `order`, that turn true one by one in the idle periods
+ * after the calling component is mounted: parts not shown yet can draw ahead of
+ * time, without holding up what the page is asked first.
+ */
+export function useDrawnAhead<K extends string>(order: K[]): Partial<Record<K, boolean>> {
+  const flags = reactive({}) as Partial<Record<K, boolean>>;
+  onMounted(() => {
+    const ahead = [...order];
+    const next = () => {
+      const key = ahead.shift();
+      if (key === undefined) return;
+      flags[key] = true;
+      whenIdle(next);
+    };
+    whenIdle(next);
+  });
+  return flags;
+}
