@@ -53,6 +53,11 @@ async function answerOnce(f: FormFrame, done: (data: unknown) => boolean, ms = 1
   }
 }
 
+/** The page's document now, asked once. */
+async function current(f: FormFrame): Promise<Doc> {
+  return (await answerOnce(f, () => true)) as Doc;
+}
+
 /** The version page that is shown. */
 async function shownPage(f: FormFrame): Promise<string[]> {
   return f
@@ -62,6 +67,13 @@ async function shownPage(f: FormFrame): Promise<string[]> {
         .filter((el) => (el as HTMLElement).offsetParent !== null)
         .map((el) => el.getAttribute('data-page') ?? ''),
     );
+}
+
+/** Chooses a version in the page's select by hand. */
+async function pick(f: FormFrame, version: string): Promise<void> {
+  const form = f.form();
+  await form.click('.version-select');
+  await form.locator('.el-select-dropdown__item:visible', { hasText: new RegExp(`^${version}$`) }).click();
 }
 
 // The full V5 document with a null and an unset member in its base, a null inside the
@@ -128,7 +140,7 @@ describe('form page in a frame', () => {
       await f.post({ kind: 'set', doc });
       expect(await shownPage(f)).toEqual(['V2']);
       // a get during the hand-over is answered once the page has read the document
-      const answer = { data: await answerOnce(f, () => true) };
+      const answer = { data: await current(f) };
       expect(answer.data).toMatchObject({ version: 'V2', base: { host: '', param_ver: '' }, param_ver: '' });
       expect(Object.keys(answer.data as object)).toEqual([
         'version',
@@ -280,5 +292,51 @@ describe('form page in a frame', () => {
       const toast = await form.waitForSelector('.el-message--error');
       expect(await toast.textContent()).toBe('代码复制失败');
       expect(await form.isVisible('.el-notification')).toBe(true);
+    }));
+});
+
+describe('version select', () => {
+  it('switching from V4 to V5 and back keeps the edits made on the V4 page', () =>
+    withFrame(async (f) => {
+      const password = f.form().locator('[data-page="V4"] [data-field="password"] input');
+      await password.fill('s3cret');
+      await pick(f, 'V5');
+      expect(await shownPage(f)).toEqual(['V5']);
+      expect((await current(f)).version).toBe('V5');
+      await pick(f, 'V4');
+      expect(await shownPage(f)).toEqual(['V4']);
+      expect(await password.inputValue()).toBe('s3cret');
+      const doc = await current(f);
+      expect(text(doc)).toBe(text({ ...v4Fresh, base: { ...(v4Fresh.base as Doc), pswd: 's3cret' } }));
+    }));
+
+  it('a version picked by hand within 300 ms of a set message wins: the document goes to the picked page', () =>
+    withFrame(async (f) => {
+      const form = f.form();
+      const clock = f.page.context().clock;
+      await clock.install();
+      await form.click('.version-select');
+      const v4 = form.locator('.el-select-dropdown__item:visible', { hasText: /^V4$/ });
+      await v4.waitFor();
+      // Time stands still from here: the editor was never created, so the V5
+      // document is handed over 300 ms after the message, and the hand is quicker.
+      await clock.pauseAt(Date.now() + 1000);
+      await f.post({ kind: 'set', doc: v5Full });
+      await form.waitForFunction(() => {
+        const shown = [...document.querySelectorAll('[data-page]')].filter(
+          (el) => (el as HTMLElement).offsetParent !== null,
+        );
+        return shown.length === 1 && shown[0].getAttribute('data-page') === 'V5';
+      });
+      await v4.click();
+      await clock.runFor(400);
+      await clock.resume();
+      expect(await shownPage(f)).toEqual(['V4']);
+      const doc = await current(f);
+      expect(doc.version).toBe('V4');
+      // the V4 page took the document's base; the V5 page never received it
+      expect((doc.base as Doc).host).toBe((v5Full.base as Doc).host);
+      await pick(f, 'V5');
+      expect(text(await current(f))).toBe(text({ ...v5.fresh.expected, type: 'pro' }));
     }));
 });
