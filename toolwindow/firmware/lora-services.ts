@@ -7,11 +7,10 @@
 // name: a start is refused only for a run already going, a file that cannot
 // be read, is empty or too large for the packets' block count, or a data port
 // that is not open; the page shows the refusal by its code.
-import { promises as fs } from 'node:fs';
-import { isAbsolute } from 'node:path';
 import type { HostClient } from '../../host/local-client';
 import { Transport, hostDataPort, type DataPortAccess } from './serial-transport';
 import { MAX_FILE_SIZE, runLoraOta, type OtaOutcome, type OtaText } from './lora-ota';
+import { readWhole } from './script-files';
 
 export type RegisterCall = (name: string, handler: (payload: any) => unknown) => void;
 export type EmitEvent = (channel: string, payload?: unknown) => void;
@@ -44,10 +43,6 @@ class Refused extends Error {
   }
 }
 
-function filePath(path: unknown): path is string {
-  return typeof path === 'string' && path !== '' && !path.includes('\0') && isAbsolute(path);
-}
-
 /** How long the run waits for the port to take the new rate before its first packet. */
 export const RATE_WAIT_MS = 500;
 
@@ -78,31 +73,14 @@ export function registerLoraServices(
 
   /** The whole file, which the run holds in memory while it sends it block by block. */
   async function readFirmware(path: unknown): Promise<Uint8Array> {
-    if (!filePath(path)) throw new Refused('read', `no absolute file path: ${JSON.stringify(path)}`);
-    let size: number;
-    try {
-      const st = await fs.stat(path);
-      if (!st.isFile()) throw new Error('not a regular file');
-      size = st.size;
-    } catch (err) {
-      throw new Refused('read', `${path} cannot be read: ${(err as Error).message}`);
-    }
-    // checked before the read, so that a huge file is never loaded
-    if (size > MAX_FILE_SIZE)
-      throw new Refused(
-        'too-large',
-        `${path} has ${size} bytes; the packets count at most ${MAX_FILE_SIZE} bytes in 256-byte blocks`,
-      );
-    let file: Uint8Array;
-    try {
-      file = new Uint8Array(await fs.readFile(path));
-    } catch (err) {
-      throw new Refused('read', `${path} cannot be read: ${(err as Error).message}`);
-    }
-    if (file.length === 0) throw new Refused('empty', `${path} is empty`);
-    if (file.length > MAX_FILE_SIZE)
-      throw new Refused('too-large', `${path} grew past ${MAX_FILE_SIZE} bytes`);
-    return file;
+    const r = await readWhole(
+      path,
+      MAX_FILE_SIZE,
+      `the packets count at most ${MAX_FILE_SIZE} bytes in 256-byte blocks`,
+    );
+    if (!r.ok) throw new Refused(r.error, r.reason);
+    if (r.file.length === 0) throw new Refused('empty', `${path as string} is empty`);
+    return r.file;
   }
 
   async function start(p: { path?: unknown }): Promise<StartResult> {

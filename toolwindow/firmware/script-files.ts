@@ -1,6 +1,6 @@
-// Reading the firmware manager's files by path, here in the services: the
-// page names files by the paths its dialog gave and learns only whether each
-// can be read. Scripts the user dropped onto the page have no path (the
+// Reading files by path, here in the services (the firmware manager's and the
+// LoRa update's): the page names files by the paths its dialog gave and learns
+// only whether each can be read. Scripts the user dropped onto the page have no path (the
 // browser gives only names and bytes), so they come with their bytes.
 import { constants, promises as fs } from 'node:fs';
 import { isAbsolute } from 'node:path';
