@@ -82,10 +82,6 @@ export class DocumentRequests {
     return this.queue.length;
   }
 
-  get isHeld(): boolean {
-    return this.held;
-  }
-
   private next(): void {
     while (!this.held && !this.asked && this.queue.length > 0) {
       if (this.postGet()) {
