@@ -1,10 +1,12 @@
 // Finds the browser the windows open in: the setting `browserPath`, else the
 // usual names on PATH, else an installed Edge or Chrome where playwright-core's
 // channel lookup knows them (Windows' Program Files, macOS' /Applications,
-// /opt on Linux). Every outside check is injectable, so the order can be tested.
-import { accessSync, constants } from 'node:fs';
+// /opt on Linux), else on macOS an application bundle in /Applications or
+// ~/Applications. Every outside check is injectable, so the order can be tested.
+import { accessSync, constants, readdirSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { delimiter, join } from 'node:path';
+import { homedir } from 'node:os';
+import { basename, delimiter, join } from 'node:path';
 
 /** Names looked for in each PATH folder, in this order. */
 export const BROWSER_NAMES = [
@@ -18,18 +20,27 @@ export const BROWSER_NAMES = [
 /** playwright-core's channels of installed browsers, in this order. */
 export const BROWSER_CHANNELS = ['msedge', 'chrome'] as const;
 
+/** macOS application bundles looked for after the channels, in this order ("~" is the home folder). */
+export const MAC_APP_FOLDERS = ['/Applications', '~/Applications'];
+export const MAC_APPS = ['Microsoft Edge', 'Google Chrome', 'Chromium'];
+
 export interface BrowserLookupDeps {
   platform: NodeJS.Platform;
   /** The PATH value to search. */
   path: string;
+  /** Whether the path is a file that may be run (a folder is not). */
   isExecutable(file: string): boolean;
   /** Where an installed browser of the channel would be; undefined when the channel is unknown. */
   channelPath(channel: string): string | undefined;
+  /** The user's home folder. */
+  home: string;
+  /** The names in a folder; empty when it cannot be read. */
+  listFolder(dir: string): string[];
 }
 
 export interface BrowserFound {
   path: string;
-  from: 'setting' | 'path' | 'channel';
+  from: 'setting' | 'path' | 'channel' | 'app';
   /** The channel that found it (from: 'channel'). */
   channel?: string;
 }
@@ -40,15 +51,42 @@ export interface BrowserLookup {
   badSetting?: string;
 }
 
-/** Whether the file exists and may be run. */
+/** Whether the file exists, is a file and may be run: a folder passes the access check but cannot be started. */
 export function isExecutableFile(file: string): boolean {
   try {
+    if (!statSync(file).isFile()) return false;
     accessSync(file, constants.X_OK);
     return true;
   } catch {
     return false;
   }
 }
+
+function folderNames(dir: string): string[] {
+  try {
+    return readdirSync(dir);
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The program inside a macOS application bundle: Contents/MacOS/<bundle name>,
+ * as the browsers name it, else the only program in Contents/MacOS.
+ */
+export function bundleProgram(app: string, deps: BrowserLookupDeps): string | undefined {
+  const bundle = app.replace(/\/+$/, '');
+  const programs = join(bundle, 'Contents', 'MacOS');
+  const named = join(programs, basename(bundle).replace(/\.app$/i, ''));
+  if (deps.isExecutable(named)) return named;
+  const runnable = deps
+    .listFolder(programs)
+    .map((n) => join(programs, n))
+    .filter((f) => deps.isExecutable(f));
+  return runnable.length === 1 ? runnable[0] : undefined;
+}
+
+const isBundle = (path: string) => /\.app\/*$/i.test(path);
 
 interface ChannelRegistry {
   findExecutable(name: string): { executablePath(sdkLanguage: string): string | undefined } | undefined;
@@ -81,6 +119,8 @@ export function defaultBrowserLookupDeps(): BrowserLookupDeps {
     path: process.env.PATH ?? process.env.Path ?? '',
     isExecutable: isExecutableFile,
     channelPath: playwrightChannelPath,
+    home: homedir(),
+    listFolder: folderNames,
   };
 }
 
@@ -91,7 +131,9 @@ export function lookupBrowser(
 ): BrowserLookup {
   const out: BrowserLookup = {};
   if (setting) {
-    if (deps.isExecutable(setting)) return { found: { path: setting, from: 'setting' } };
+    // a Mac user names the application, which is a folder: its program is what runs
+    const program = deps.platform === 'darwin' && isBundle(setting) ? bundleProgram(setting, deps) : setting;
+    if (program && deps.isExecutable(program)) return { found: { path: program, from: 'setting' } };
     out.badSetting = setting;
   }
   const exts = deps.platform === 'win32' ? ['.exe', ''] : [''];
@@ -108,6 +150,13 @@ export function lookupBrowser(
     const file = deps.channelPath(channel);
     if (file && deps.isExecutable(file)) return { ...out, found: { path: file, from: 'channel', channel } };
   }
+  if (deps.platform === 'darwin')
+    for (const folder of MAC_APP_FOLDERS)
+      for (const app of MAC_APPS) {
+        const dir = folder.startsWith('~/') ? join(deps.home, folder.slice(2)) : folder;
+        const file = bundleProgram(join(dir, `${app}.app`), deps);
+        if (file) return { ...out, found: { path: file, from: 'app' } };
+      }
   return out;
 }
 

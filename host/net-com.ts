@@ -50,6 +50,8 @@ export interface NetConfig {
   /** Where the probe goes instead while `loopbackOnly` is on. */
   loopbackProbeAddress: string;
   heartbeatMs: number;
+  /** Receive buffer asked for the socket, in bytes; 0 keeps the system's default. */
+  recvBufferBytes: number;
   loopbackOnly: boolean;
 }
 
@@ -192,6 +194,7 @@ export class NetCom {
         this.listening = true;
         this.pullByte = 0;
         this.pushByte = 0;
+        this.sizeRecvBuffer(socket);
         void this.memberSocket(socket).then((member) => {
           this.joinGroup(member, socket);
           try {
@@ -211,6 +214,29 @@ export class NetCom {
         resolve();
       }
     });
+  }
+
+  /**
+   * Asks for a receive buffer that holds a device's burst of frames: the
+   * system's default one drops most of a burst before the host reads it. The
+   * kernel may grant less (Linux caps it at net.core.rmem_max), so what it
+   * granted goes to the log.
+   */
+  private sizeRecvBuffer(socket: Socket): void {
+    const { log, config } = this.deps;
+    if (config.recvBufferBytes <= 0) return;
+    try {
+      socket.setRecvBufferSize(config.recvBufferBytes);
+    } catch (err) {
+      log.warn('network receive buffer not set', (err as Error).message);
+    }
+    try {
+      log.info(
+        `network receive buffer: ${socket.getRecvBufferSize()} bytes granted for ${config.recvBufferBytes} asked`,
+      );
+    } catch (err) {
+      log.warn('network receive buffer not read', (err as Error).message);
+    }
   }
 
   private onDatagram(msg: Buffer, from: string): void {

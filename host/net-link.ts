@@ -4,11 +4,28 @@
 import type { HostContext } from './host-context';
 import type { SettingsStore } from './settings-store';
 import type { NetTarget } from './channel-types';
+import type { Logger } from './log';
 import { NetCom, type NetConfig } from './net-com';
 import { MdnsListener } from './mdns-listener';
 
-export function readNetConfig(settings: SettingsStore): NetConfig {
+export const RECV_BUFFER_BYTES = 4 << 20;
+
+/** A byte count a socket option takes (a C int), or undefined. */
+function bufferSize(text: string): number | undefined {
+  const n = Number(text);
+  return /^\d+$/.test(text) && n <= 2 ** 31 - 1 ? n : undefined;
+}
+
+export function readNetConfig(settings: SettingsStore, log?: Logger): NetConfig {
   const text = (key: string, fallback: string) => settings.get(key)?.trim() || fallback;
+  const recvText = settings.get('netRecvBufferBytes');
+  let recvBuffer = bufferSize(recvText?.trim() || String(RECV_BUFFER_BYTES));
+  if (recvBuffer === undefined) {
+    log?.warn(
+      `the setting netRecvBufferBytes "${recvText}" is not a byte count; ${RECV_BUFFER_BYTES} is asked`,
+    );
+    recvBuffer = RECV_BUFFER_BYTES;
+  }
   return {
     bindAddress: text('netBindAddress', '0.0.0.0'),
     port: settings.getNumber('netPort', 8878),
@@ -21,6 +38,7 @@ export function readNetConfig(settings: SettingsStore): NetConfig {
     probeAddress: text('netProbeAddress', '224.0.0.251'),
     loopbackProbeAddress: text('netLoopbackProbeAddress', '127.0.0.2'),
     heartbeatMs: Math.max(10, settings.getNumber('netHeartbeatMs', 20000)),
+    recvBufferBytes: recvBuffer,
     loopbackOnly: settings.getBool('loopbackOnly', false),
   };
 }
@@ -42,7 +60,7 @@ export interface NetLink {
 
 export function registerNetLink(ctx: HostContext): NetLink {
   const { bus, settings, log } = ctx;
-  const config = readNetConfig(settings);
+  const config = readNetConfig(settings, log);
   const net = new NetCom({ bus, settings, log, dataLog: ctx.dataLog, device: ctx.device, config });
   const mdnsInterface = config.loopbackOnly
     ? '127.0.0.1'

@@ -3,7 +3,8 @@
 // that names the USB interface ("...\VID_2DEE&PID_4D57&MI_02\..."). On Windows
 // the instance path comes as it is; on Linux the interface number is read from
 // the udev name (the "-ifNN" of /dev/serial/by-id names, or the interface
-// number udev reports) and written into the same form.
+// number udev reports), on macOS from the "usbmodem" name, and written into the
+// same form.
 import type { PortInfo } from './channel-types';
 
 export interface RawPort {
@@ -39,6 +40,30 @@ export function linuxInterface(p: RawPort): string | undefined {
   return m ? m[1].toUpperCase() : undefined;
 }
 
+/**
+ * The two-digit interface number of a macOS "usbmodem" port. macOS names the
+ * port "usbmodem" + a prefix + the number of the port's data interface in
+ * hexadecimal; the prefix is the device's location id in hexadecimal without
+ * its trailing zeros (or, for some devices, their short serial number). The
+ * function's first interface, which Windows calls MI_, comes right before its
+ * data interface.
+ */
+export function macInterface(p: RawPort): string | undefined {
+  const name = p.path.match(/\/(?:tty|cu)\.usbmodem([^/]+)$/)?.[1];
+  if (!name) return undefined;
+  const text = (v: unknown) => (typeof v === 'string' && v !== '' ? v : undefined);
+  const location = text(p.locationId)?.replace(/^0x/i, '').replace(/0+$/, '');
+  for (const prefix of [location, text(p.serialNumber)]) {
+    if (!prefix || !name.toLowerCase().startsWith(prefix.toLowerCase())) continue;
+    const digits = name.slice(prefix.length);
+    if (!/^[0-9a-fA-F]{1,3}$/.test(digits)) continue;
+    const dataInterface = parseInt(digits, 16);
+    if (dataInterface >= 1 && dataInterface <= 0xff)
+      return (dataInterface - 1).toString(16).toUpperCase().padStart(2, '0');
+  }
+  return undefined;
+}
+
 export function portIdentity(
   p: RawPort,
   platform: NodeJS.Platform = process.platform,
@@ -50,7 +75,7 @@ export function portIdentity(
   if (platform === 'win32' || /(^|\\)VID_[0-9A-F]{4}&/i.test(pnpId ?? '')) {
     interfaceNumber = ownInterface(p) ?? pnpId?.match(/&MI_([0-9A-F]{2})/i)?.[1]?.toUpperCase();
   } else {
-    interfaceNumber = linuxInterface(p);
+    interfaceNumber = linuxInterface(p) ?? (platform === 'darwin' ? macInterface(p) : undefined);
     if (vendorId && productId) {
       const mi = interfaceNumber ? `&MI_${interfaceNumber}` : '';
       pnpId = `USB\\VID_${vendorId}&PID_${productId}${mi}\\${p.serialNumber ?? p.pnpId ?? p.path}`;

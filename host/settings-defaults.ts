@@ -19,6 +19,9 @@ export const SETTING_DEFAULTS: Record<string, string> = {
   netMulticastInterfaces: '',
   netProbeAddress: '224.0.0.251',
   netHeartbeatMs: '20000',
+  // receive buffer asked for the link's socket, in bytes (the kernel may grant less); 0: the system's default.
+  // A device's burst of frames would overflow the default buffer before the host reads it.
+  netRecvBufferBytes: '4194304',
   netDefaultTarget: '192.168.10.1',
   // multicast DNS listener; empty interface: every interface
   mdnsPort: '5353',

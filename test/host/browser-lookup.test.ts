@@ -1,9 +1,13 @@
 // The browser lookup's order: the setting, then PATH, then playwright-core's
 // installed channels (Edge, then Chrome), with every outside check a stub.
 import { describe, it, expect } from 'vitest';
-import { existsSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import {
   BROWSER_NAMES,
+  defaultBrowserLookupDeps,
+  isExecutableFile,
   lookupBrowser,
   findBrowser,
   noBrowserHint,
@@ -25,6 +29,8 @@ function deps(
       asked.push(c);
       return channels[c];
     },
+    home: '/Users/kim',
+    listFolder: (dir) => files.filter((f) => f.startsWith(`${dir}/`)).map((f) => f.slice(dir.length + 1)),
     ...extra,
   };
   return { d, asked };
@@ -92,6 +98,71 @@ describe('browser lookup', () => {
     expect(lookupBrowser('/nowhere/chrome', none.d)).toEqual({ badSetting: '/nowhere/chrome' });
     expect(none.asked).toEqual(['msedge', 'chrome']);
   });
+
+  it('runs the program of a macOS application bundle named in the setting', () => {
+    const chrome = '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome';
+    const renamed = '/Applications/Work Chrome.app/Contents/MacOS/Google Chrome';
+    const mac = { platform: 'darwin' as const, path: '/usr/bin' };
+    const { d } = deps([chrome, renamed, '/usr/bin/chromium'], {}, mac);
+    for (const setting of ['/Applications/Google Chrome.app', '/Applications/Google Chrome.app/'])
+      expect(lookupBrowser(setting, d)).toEqual({ found: { path: chrome, from: 'setting' } });
+    // a bundle renamed by its user: the one program in Contents/MacOS
+    expect(lookupBrowser('/Applications/Work Chrome.app', d).found).toEqual({
+      path: renamed,
+      from: 'setting',
+    });
+    expect(lookupBrowser('/Applications/Empty.app', d)).toEqual({
+      badSetting: '/Applications/Empty.app',
+      found: { path: '/usr/bin/chromium', from: 'path' },
+    });
+  });
+
+  it('finds Chromium and the browsers of ~/Applications on macOS, after the channels', () => {
+    const mac = { platform: 'darwin' as const, path: '/usr/bin' };
+    const chromium = '/Applications/Chromium.app/Contents/MacOS/Chromium';
+    const homeEdge = '/Users/kim/Applications/Microsoft Edge.app/Contents/MacOS/Microsoft Edge';
+    const chrome = '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome';
+    expect(lookupBrowser(undefined, deps([chromium], {}, mac).d).found).toEqual({
+      path: chromium,
+      from: 'app',
+    });
+    // /Applications comes before the home folder's
+    expect(findBrowser(undefined, deps([homeEdge, chromium], {}, mac).d)).toBe(chromium);
+    expect(findBrowser(undefined, deps([homeEdge], {}, mac).d)).toBe(homeEdge);
+    const withChannel = deps([chromium, chrome], { chrome }, mac);
+    expect(lookupBrowser(undefined, withChannel.d).found).toMatchObject({
+      from: 'channel',
+      channel: 'chrome',
+    });
+    // bundles are a macOS matter
+    expect(findBrowser(undefined, deps([chromium]).d)).toBeUndefined();
+  });
+
+  it.each(['linux', 'win32', 'darwin'] as const)(
+    'on %s a setting that names a folder is not a program, though a folder can be entered',
+    (platform) => {
+      const dir = mkdtempSync(join(tmpdir(), 'cn-browser-'));
+      const folder = join(dir, 'chrome');
+      mkdirSync(folder);
+      chmodSync(folder, 0o755);
+      const program = join(dir, 'chromium');
+      writeFileSync(program, '#!/bin/sh\n');
+      chmodSync(program, 0o755);
+      expect(isExecutableFile(folder)).toBe(false);
+      expect(isExecutableFile(program)).toBe(true);
+      // the machine's own browsers stay out of it
+      const d = {
+        ...defaultBrowserLookupDeps(),
+        platform,
+        path: '',
+        channelPath: () => undefined,
+        home: dir,
+        isExecutable: (f: string) => f.startsWith(dir) && isExecutableFile(f),
+      };
+      expect(lookupBrowser(folder, d)).toEqual({ badSetting: folder });
+      expect(lookupBrowser(program, d).found).toEqual({ path: program, from: 'setting' });
+    },
+  );
 
   it('finds nothing when nothing is there', () => {
     expect(findBrowser(undefined, deps([]).d)).toBeUndefined();

@@ -375,3 +375,53 @@ describe('socket failure', () => {
     }
   });
 });
+
+describe('bursts', () => {
+  // a datagram of 1 KiB costs the kernel well under a page of receive buffer
+  const BURST = 200;
+  const NEED_BYTES = BURST * 4096;
+
+  it('takes a burst of 200 back-to-back 1 KiB frames whole, with the receive buffer granted in the log', async (ctx) => {
+    const f = await startNetLink();
+    try {
+      const granted = f.lines
+        .map((l) => l.text.match(/^network receive buffer: (\d+) bytes granted for (\d+) asked$/))
+        .find((m) => m);
+      expect(granted?.[2]).toBe(String(4 << 20));
+      // Linux grants at most net.core.rmem_max (doubled for its bookkeeping): a
+      // machine that caps it below the burst cannot show the burst whole
+      if (Number(granted![1]) < NEED_BYTES)
+        ctx.skip(
+          `the kernel granted ${granted![1]} bytes of receive buffer, below the ${NEED_BYTES} the burst needs`,
+        );
+      const dev = await f.device('127.0.0.2');
+      const frames = Array.from({ length: BURST }, (_, i) => {
+        const payload = Buffer.alloc(1024 - 5, i & 0xff);
+        payload.writeUInt16BE(i, 0);
+        return payload;
+      });
+      // sent in one go, so the host reads nothing before the last is in the kernel
+      await Promise.all(frames.map((p) => dev.sendData(p)));
+      await vi.waitFor(() => expect(f.of('raw-feed')).toHaveLength(BURST), { timeout: 10_000, interval: 20 });
+      const got = f.of('raw-feed').map((e) => Buffer.from(e.msg).readUInt16BE(0));
+      expect(got).toEqual(frames.map((_, i) => i));
+    } finally {
+      await f.close();
+    }
+  });
+
+  it.each([
+    ['-1', 'the setting netRecvBufferBytes "-1" is not a byte count; 4194304 is asked', 4 << 20],
+    ['0', undefined, undefined],
+  ])('a buffer setting of %s: %s', async (value, warning, asked) => {
+    const f = await startNetLink({ settings: { netRecvBufferBytes: value } });
+    try {
+      const warned = f.lines.find((l) => l.level === 'warn' && l.text.includes('netRecvBufferBytes'));
+      expect(warned?.text).toBe(warning);
+      const line = f.lines.find((l) => l.text.startsWith('network receive buffer:'))?.text;
+      expect(line?.match(/for (\d+) asked$/)?.[1]).toBe(asked === undefined ? undefined : String(asked));
+    } finally {
+      await f.close();
+    }
+  });
+});

@@ -225,7 +225,7 @@ export function registerDownloadServices(
       return { ok: true, kind: 'sbl', path: out };
     }
     if (!(await readable(firmware))) return { ok: false, error: 'read' };
-    const ext = fileExtension(firmware);
+    const ext = fileExtension(firmware).toLowerCase();
     const update = packFirmware(scriptPackage, 'all', { compressor: settings.compressor }).data;
     const packers = new FirmwarePackers({ toolFolder: options.toolFolder(), log });
     switch (ext) {
@@ -257,7 +257,7 @@ export function registerDownloadServices(
         return { ok: true, kind: ext === 'pac' ? 'pac' : 'binpkg', path: build.output };
       }
       default:
-        return { ok: false, error: 'unsupported', ext };
+        return { ok: false, error: 'unsupported', ext: fileExtension(firmware) };
     }
   });
 

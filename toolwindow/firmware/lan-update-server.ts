@@ -1,8 +1,11 @@
 // The LAN update server of the firmware manager: a device told to update over
 // the LAN fetches the chosen firmware file from it. It serves that one file
-// and nothing else; its bind address and port are settings.
-import { createServer, type Server } from 'node:http';
+// and nothing else; its bind address and port are settings. The file is sent
+// as it is read, so a large firmware costs no more memory than a small one.
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import { promises as fs } from 'node:fs';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { networkInterfaces } from 'node:os';
 import type { AddressInfo, Socket } from 'node:net';
 
@@ -26,7 +29,7 @@ export function lanHostAddress(ifaces = networkInterfaces()): string {
   return found;
 }
 
-/** The text after the last dot of the file's name (folder names with dots do not count). */
+/** The text after the last dot of the file's name (folder names with dots do not count), as written. */
 export function fileExtension(path: string): string {
   const name = path.split(/[\\/]/).pop() ?? '';
   const dot = name.lastIndexOf('.');
@@ -106,15 +109,16 @@ export class LanUpdateServer {
     await new Promise<void>((resolve) => server.close(() => resolve()));
   }
 
-  private json(res: import('node:http').ServerResponse, body: object): void {
+  private json(res: ServerResponse, body: object): void {
     const text = JSON.stringify(body);
     res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
     res.end(text);
   }
 
-  private async answer(url: string, res: import('node:http').ServerResponse): Promise<void> {
+  private async answer(url: string, res: ServerResponse): Promise<void> {
     const path = url.split('?')[0];
-    const ext = fileExtension(this.firmwarePath);
+    // "FW.BIN" from a Windows or macOS folder is the same firmware as "fw.bin"
+    const ext = fileExtension(this.firmwarePath).toLowerCase();
     if (path === '/update/fw') {
       if (ext === 'bin' || ext === 'sbl') {
         const host = (this.opts.hostAddress ?? lanHostAddress)();
@@ -125,15 +129,55 @@ export class LanUpdateServer {
     }
     if (path === '/update/download/fw.bin' || path === '/update/download/fw.sbl') {
       if (this.firmwarePath.length >= 5 && (ext === 'bin' || ext === 'sbl')) {
-        const bytes = await fs.readFile(this.firmwarePath);
-        const head: Record<string, string | number> = { 'Content-Type': 'application/octet-stream' };
-        if (ext === 'bin') head['Ohc-File-Size'] = bytes.length;
-        else head['Content-Length'] = bytes.length;
-        res.writeHead(200, head);
-        res.end(bytes);
+        await this.sendFile(this.firmwarePath, ext, res);
       } else this.json(res, { code: 400, msg: this.texts.noFirmware });
       return;
     }
     this.json(res, { code: 404, msg: this.texts.badPath });
+  }
+
+  /**
+   * Sends the file as it was when the request came: the size of that moment
+   * goes into the header and exactly that many bytes follow. A file cut short
+   * while it is read breaks the connection off, so a device never takes a
+   * short body for the whole firmware.
+   */
+  private async sendFile(file: string, ext: 'bin' | 'sbl', res: ServerResponse): Promise<void> {
+    const handle = await fs.open(file, 'r');
+    let size: number;
+    try {
+      size = (await handle.stat()).size;
+    } catch (err) {
+      await handle.close();
+      throw err;
+    }
+    const head: Record<string, string | number> = { 'Content-Type': 'application/octet-stream' };
+    if (ext === 'bin') head['Ohc-File-Size'] = size;
+    else head['Content-Length'] = size;
+    res.writeHead(200, head);
+    if (size === 0) {
+      await handle.close();
+      res.end();
+      return;
+    }
+    let sent = 0;
+    const whole = new Transform({
+      transform(chunk: Buffer, _enc, done) {
+        sent += chunk.length;
+        done(null, chunk);
+      },
+      flush(done) {
+        done(
+          sent === size ? null : new Error(`${file} changed while it was sent (${sent} of ${size} bytes)`),
+        );
+      },
+    });
+    try {
+      await pipeline(handle.createReadStream({ start: 0, end: size - 1 }), whole, res);
+    } catch (err) {
+      // the response is already under way: it is broken off, never answered again
+      res.destroy();
+      this.log(`LAN update server: ${(err as Error).message}`);
+    }
   }
 }

@@ -1,7 +1,7 @@
 import { describe, it, expect, vi } from 'vitest';
 import { recognisePorts, naturalCompare, interfaceOf } from '../../../toolwindow/common/port-detection';
 import { genPorts } from '../../../toolwindow/common/gen-ports';
-import { portIdentity } from '../../../host/port-identity';
+import { portIdentity, type RawPort } from '../../../host/port-identity';
 import type { PortInfo } from '../../../host/channel-types';
 
 const win = (path: string, vid: string, pid: string, mi?: string, manufacturer?: string): PortInfo => ({
@@ -226,5 +226,54 @@ describe('Linux port identities', () => {
       'win32',
     );
     expect(p.pnpId).toBe('USB\\VID_2DEE&PID_4D57&MI_09\\6&1');
+  });
+});
+
+describe('macOS port identities', () => {
+  // what the serial-port library reports on macOS: the dial-in path, the
+  // location id in eight hexadecimal digits, lower-case ids and no pnpId
+  const mac = (path: string, extra: Partial<RawPort> = {}): RawPort => ({
+    path,
+    locationId: '14200000',
+    vendorId: '2dee',
+    productId: '4d57',
+    serialNumber: 'MG5800012345',
+    manufacturer: 'MEIG Communications Inc.',
+    ...extra,
+  });
+
+  it.each([
+    [mac('/dev/tty.usbmodem1421'), 'MI_00'],
+    [mac('/dev/cu.usbmodem1423'), 'MI_02'],
+    [mac('/dev/tty.usbmodem142A'), 'MI_09'],
+    // newer systems write the interface with a leading zero
+    [mac('/dev/tty.usbmodem14209'), 'MI_08'],
+    [mac('/dev/tty.usbmodem1413201', { locationId: '14132000' }), 'MI_00'],
+    // a short serial number in place of the location
+    [mac('/dev/tty.usbmodem01233', { serialNumber: '0123', locationId: undefined }), 'MI_02'],
+    // names that do not follow the device's location carry no interface
+    [mac('/dev/tty.usbmodem3301'), undefined],
+    [mac('/dev/tty.usbmodem1420'), undefined],
+    [mac('/dev/tty.Bluetooth-Incoming-Port', { vendorId: undefined, productId: undefined }), undefined],
+  ])('%o is %s', (raw, mi) => {
+    expect(interfaceOf(portIdentity(raw, 'darwin').pnpId)).toBe(mi);
+  });
+
+  it('recognises the four ports of an MG module like their Windows form', () => {
+    const suffixes: Record<string, string> = { '08': '9', '09': 'A', '00': '1', '02': '3' };
+    const interfaces = ['08', '09', '00', '02'];
+    const onMac = recognisePorts(
+      interfaces.map((mi) => portIdentity(mac(`/dev/tty.usbmodem142${suffixes[mi]}`), 'darwin')),
+    );
+    const onWindows = recognisePorts(
+      interfaces.map((mi) => win(`/dev/tty.usbmodem142${suffixes[mi]}`, '2DEE', '4D57', mi)),
+    );
+    expect(onMac).toMatchObject({
+      vendor: 'MG',
+      log: '/dev/tty.usbmodem1429',
+      data: '/dev/tty.usbmodem142A',
+      at: '/dev/tty.usbmodem1421',
+    });
+    expect(onMac.notes).toEqual(onWindows.notes);
   });
 });

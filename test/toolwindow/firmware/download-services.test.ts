@@ -94,6 +94,9 @@ describe('export', () => {
     ['image.hex', 'x', { ok: false, error: 'unsupported', ext: 'hex' }],
     ['broken.pkg', '{not json', { ok: false, error: 'format' }],
     ['list.skg', '[1,2]', { ok: false, error: 'format' }],
+    ['APP.SBL', 'x', { ok: false, error: 'sbl-again' }],
+    ['IMAGE.HEX', 'x', { ok: false, error: 'unsupported', ext: 'HEX' }],
+    ['BROKEN.PKG', '{not json', { ok: false, error: 'format' }],
   ])('firmware %s: %j', async (name, content, want) => {
     const s = setup();
     const script = s.file('s/a.txt', 'x');

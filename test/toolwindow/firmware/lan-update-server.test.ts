@@ -2,7 +2,7 @@
 // file's extension, the file with its size header, the JSON answers, a
 // malformed request, and the host address choice.
 import { describe, it, expect, afterEach } from 'vitest';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, truncateSync, unlinkSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -56,6 +56,8 @@ describe('LAN update server', () => {
   it.each([
     ['fw.old', 'app.v2.bin', 'bin'],
     ['scripts', 'Script_2026_1_2_345.sbl', 'sbl'],
+    ['FW', 'APP.BIN', 'bin'],
+    ['Scripts', 'S.Sbl', 'sbl'],
   ])('a %s/%s: the redirect names fw.%s on the host address and port', async (folder, name, ext) => {
     const s = await serve(fileIn(folder, name, Buffer.from('x')));
     const r = await get(s.port, '/update/fw?imei=1');
@@ -73,6 +75,7 @@ describe('LAN update server', () => {
   it.each([
     ['app.bin', 'ohc-file-size'],
     ['app.sbl', 'content-length'],
+    ['APP.SBL', 'content-length'],
   ])('%s is served whole with its %s', async (name, header) => {
     const bytes = Buffer.from(Array.from({ length: 70000 }, (_, i) => i & 0xff));
     const s = await serve(fileIn('fw', name, bytes));
@@ -83,6 +86,52 @@ describe('LAN update server', () => {
       expect(r.body.equals(bytes)).toBe(true);
     }
   });
+
+  it.each([
+    ['cut short', (f: string) => truncateSync(f, 1 << 20), false],
+    ['removed', (f: string) => unlinkSync(f), true],
+  ])(
+    'a file %s while it is sent: the response ends cleanly and the server serves on',
+    async (_what, change, whole) => {
+      // far more than the loopback buffers hold while the reader is paused
+      const size = 64 << 20;
+      const bytes = Buffer.alloc(size, 0x5a);
+      const file = fileIn('fw', 'big.sbl', bytes);
+      const s = await serve(file);
+      const got = await new Promise<{ length: number; length0: unknown; complete: boolean }>(
+        (resolve, reject) => {
+          const req = request({
+            host: '127.0.0.1',
+            port: s.port,
+            path: '/update/download/fw.sbl',
+            agent: false,
+          });
+          req.on('error', reject);
+          req.on('response', (res) => {
+            let length = 0;
+            res.once('data', () => {
+              res.pause();
+              change(file);
+              setImmediate(() => res.resume());
+            });
+            res.on('data', (c: Buffer) => (length += c.length));
+            res.on('error', () => {});
+            res.on('close', () =>
+              resolve({ length, length0: res.headers['content-length'], complete: res.complete }),
+            );
+          });
+          req.end();
+        },
+      );
+      expect(got.length0).toBe(String(size));
+      expect(got.complete).toBe(whole);
+      if (whole) expect(got.length).toBe(size);
+      else expect(got.length).toBeLessThan(size);
+      writeFileSync(file, 'after');
+      const again = await get(s.port, '/update/download/fw.sbl');
+      expect(again.body.toString()).toBe('after');
+    },
+  );
 
   it.each([
     ['', '/update/download/fw.bin', { code: 400, msg: 'Choose FW first' }],

@@ -24,6 +24,12 @@ describe('download route', () => {
     ['/fw/a.pac', 1, 'SPRD', { kind: 'module', prepare: false }],
     ['/fw/a.binpkg', 1, 'ECSPRD', { kind: 'module', prepare: true }],
     ['/fw.d/noext', 1, '', { kind: 'unknown', ext: '' }],
+    // upper-case names, as Windows and macOS users often have them
+    ['C:\\FW\\X.PAC', 1, 'SPRD', { kind: 'module', prepare: false }],
+    ['/fw/A.BinPkg', 1, 'ECSPRD', { kind: 'module', prepare: true }],
+    ['/fw/APP.SKG', 1, '', { kind: 'esp-package' }],
+    ['/fw/S.SBL', 2, '', { kind: 'update-link' }],
+    ['/fw/IMG.HEX', 1, '', { kind: 'unknown', ext: 'HEX' }],
   ])('%s with connection %d and class %j', (path, type, cls, want) => {
     expect(downloadRoute(path, type, cls)).toEqual(want);
   });

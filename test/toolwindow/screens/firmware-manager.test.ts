@@ -229,6 +229,30 @@ describe('firmware manager screen', () => {
     ]);
   });
 
+  it('an upper-case firmware name is chosen and downloaded by its kind', async () => {
+    handlers.set('file:places', () => ({ ok: true, home: '/fw', places: [] }));
+    handlers.set('file:list', () => ({
+      ok: true,
+      dir: '/fw',
+      parent: '/',
+      entries: [{ name: 'A.BINPKG', path: '/fw/A.BINPKG', dir: false, size: 1 }],
+    }));
+    handlers.set('fw:module-download', () => ({ ok: true }));
+    const w = await mountScreen(1);
+    await w.find('.fm-choose').trigger('click');
+    await flushPromises();
+    const dialog = document.querySelector('.file-dialog') as HTMLElement;
+    (dialog.querySelector('.fd-entries .el-table__body tr') as HTMLElement).click();
+    await flushPromises();
+    (dialog.querySelector('.fd-ok') as HTMLElement).click();
+    await flushPromises();
+    expect(fake.sentOn('binpkg-clear')).toEqual([{ file: '/fw/A.BINPKG' }]);
+    await w.find('.fm-download').trigger('click');
+    await flushPromises();
+    expect(fake.sentOn('binpkg-prepare')).toEqual([{ file: '/fw/A.BINPKG' }]);
+    expect(fake.calls.filter((c) => c.channel === 'fw:module-download')).toHaveLength(1);
+  });
+
   it("the 4G procedure's notices are shown in the screen's language; the tools' notices as they stand", async () => {
     locale.value = 'en';
     await mountScreen(1);

@@ -74,7 +74,8 @@ export type DownloadRoute =
 /** How the download button sends the file, by its extension, the connection type and the data port's device class. */
 export function downloadRoute(path: string, connectType: number, dataPortClass: string): DownloadRoute {
   const ext = fileExtension(path);
-  switch (ext) {
+  // the file dialog lists "FW.PAC" as readily as "fw.pac"; the toast shows the name as it is
+  switch (ext.toLowerCase()) {
     case 'pkg':
     case 'skg':
       return { kind: 'esp-package' };
