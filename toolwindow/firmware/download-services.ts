@@ -16,7 +16,12 @@ import { LanUpdateServer, fileExtension, lanHostAddress, type LanTexts } from '.
 import { compileLua } from './lua-compiler';
 import { packScript } from './script-package';
 import { packFirmware } from './update-package';
-import { firmwareSettings, parseScrambleKey, type FirmwareSettings } from './firmware-settings';
+import {
+  parseScrambleKey,
+  settingsInForce,
+  type FirmwareSettings,
+  type HostSettingsSource,
+} from './firmware-settings';
 import { prepareScripts } from './script-set';
 import { loadScripts, readWhole, readable, type HeldRead } from './script-files';
 import { MAX_PACKS, PACK_SIZE } from './updater';
@@ -36,6 +41,8 @@ export interface DownloadServicesOptions {
   /** Opens a port directly (the AT port of the 4G procedure); by default through the serial-port library. */
   openPort?: (path: string, baud: number) => Promise<AtPort>;
   settings?: Partial<FirmwareSettings>;
+  /** The host's settings, asked at every use; they win over `settings`. */
+  hostSettings?: HostSettingsSource;
   log?: (msg: string) => void;
   now?: () => Date;
   /** Pauses of the 4G procedure (tests shorten them). */
@@ -78,7 +85,7 @@ export function registerDownloadServices(
   options: DownloadServicesOptions,
 ): DownloadServices {
   const log = options.log ?? ((msg: string) => console.error(msg));
-  const settings = firmwareSettings(options.settings);
+  const inForce = () => settingsInForce(options.settings, options.hostSettings);
   const port = options.port ?? hostDataPort(client);
   const emit = options.emit;
   const lan = new LanUpdateServer({ ...options.lan, log });
@@ -189,12 +196,11 @@ export function registerDownloadServices(
     return build;
   }
 
-  const key = () => parseScrambleKey(settings.scrambleKey);
-  const compile = (source: Uint8Array, name?: string) =>
+  const compiler = (s: FirmwareSettings) => (source: Uint8Array, name?: string) =>
     compileLua(source, {
-      command: settings.luaCompiler,
-      args: settings.luaCompilerArgs,
-      timeoutMs: settings.luaCompileTimeoutMs,
+      command: s.luaCompiler,
+      args: s.luaCompilerArgs,
+      timeoutMs: s.luaCompileTimeoutMs,
       name,
       log,
     });
@@ -204,8 +210,16 @@ export function registerDownloadServices(
   register('fw:export', async (p: { scripts?: unknown; firmware?: unknown }) => {
     const files = await loadScripts(p?.scripts, log);
     if (!files || files.length === 0) return { ok: false, error: 'no-scripts' };
-    const entries = await prepareScripts(files, { compile });
-    const scriptPackage = packScript(entries, key());
+    const settings = await inForce();
+    let key: Uint8Array;
+    try {
+      key = parseScrambleKey(settings.scrambleKey);
+    } catch (err) {
+      log(`export refused: the setting scrambleKey: ${(err as Error).message}`);
+      return { ok: false, error: 'key', reason: (err as Error).message };
+    }
+    const entries = await prepareScripts(files, { compile: compiler(settings) });
+    const scriptPackage = packScript(entries, key);
     const d = (options.now ?? (() => new Date()))();
     const firmware = typeof p.firmware === 'string' ? p.firmware : '';
     if (firmware === '') {

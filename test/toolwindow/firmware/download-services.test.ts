@@ -5,12 +5,14 @@ import { describe, it, expect } from 'vitest';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { inflateSync } from 'node:zlib';
 import { registerDownloadServices } from '../../../toolwindow/firmware/download-services';
 import type { Updater } from '../../../toolwindow/firmware/updater';
+import type { FirmwareSettings } from '../../../toolwindow/firmware/firmware-settings';
 
 const NOW = new Date(2026, 0, 2, 3, 4, 5);
 
-function setup() {
+function setup(hostSettings?: () => Promise<Partial<FirmwareSettings>>) {
   const root = mkdtempSync(join(tmpdir(), 'cn-dl-'));
   const calls = new Map<string, (p: any) => any>();
   const transfers: Uint8Array[] = [];
@@ -28,6 +30,7 @@ function setup() {
     lan: { bindAddress: '127.0.0.1', port: 0 },
     log: () => {},
     now: () => NOW,
+    hostSettings,
   });
   const callOf = (name: string, payload: unknown) => calls.get(name)!(payload);
   const file = (rel: string, content: string | Uint8Array) => {
@@ -133,6 +136,28 @@ describe('export', () => {
       firmware: s.file('q/m.soc', 'soc'),
     });
     expect(soc.path).toMatch(new RegExp(`^${s.root}/q/m_APP_SBL_\\d+\\.binpkg$`));
+  });
+});
+
+describe('firmware settings', () => {
+  it('are asked at every use: a key changed between two exports scrambles the second; a malformed one refuses', async () => {
+    let scrambleKey = '010203040506070809';
+    const s = setup(async () => ({ scrambleKey }));
+    const script = s.file('k/a.txt', 'x');
+    const firstByte = async () => {
+      const r = await s.callOf('fw:export', { scripts: [{ path: script }], firmware: '' });
+      expect(r).toMatchObject({ ok: true, kind: 'sbl' });
+      // the script package's first byte: the low byte of the count 1, scrambled with the key's first byte
+      return inflateSync(readFileSync(r.path).subarray(256))[0];
+    };
+    expect(await firstByte()).toBe(0x01 ^ 0x01);
+    scrambleKey = 'F0E0D0C0B0A0908070';
+    expect(await firstByte()).toBe(0x01 ^ 0xf0);
+    scrambleKey = 'F0E0';
+    expect(await s.callOf('fw:export', { scripts: [{ path: script }], firmware: '' })).toMatchObject({
+      ok: false,
+      error: 'key',
+    });
   });
 });
 
