@@ -23,7 +23,7 @@ import {
   type HostSettingsSource,
 } from './firmware-settings';
 import { prepareScripts } from './script-set';
-import { loadScripts, readWhole, readable, type HeldRead } from './script-files';
+import { fileSize, loadScripts, readWhole, readable, type HeldRead } from './script-files';
 import { MAX_PACKS, PACK_SIZE } from './updater';
 
 export type RegisterCall = (name: string, handler: (payload: any) => unknown) => void;
@@ -109,11 +109,18 @@ export function registerDownloadServices(
     return { ok: true, readable: await Promise.all(paths.map((path) => readable(path))) };
   });
 
+  /** An empty firmware file flashes nothing on any route: refused as a format error before a port is touched. */
+  const emptyRefused = (path: string) => {
+    log(`firmware manager: ${path} is empty, nothing to download`);
+    return { ok: false, error: 'format', reason: `${path} is empty` };
+  };
+
   register('fw:esp-download', async (p: { path?: unknown; sbl?: unknown }) => {
     if (espRun) return { ok: false, error: 'busy' };
     const r = await readWhole(p?.path);
     if (!r.ok) return refused(r);
     const file = r.file;
+    if (file.length === 0) return emptyRefused(p.path as string);
     let images;
     if (p.sbl === true) images = sblImages(file);
     else {
@@ -143,15 +150,19 @@ export function registerDownloadServices(
     );
     if (!r.ok) return refused(r);
     const file = r.file;
+    if (file.length === 0) return emptyRefused(p.path as string);
     options.updater.setFirmware(file);
     options.updater.startTransfer();
     return { ok: true, size: file.length };
   });
 
-  register('fw:module-download', async (p: { path?: unknown }) => {
+  // `prepare`: a binpkg, which the host converts (binpkg step 1) while the procedure forces download mode
+  register('fw:module-download', async (p: { path?: unknown; prepare?: unknown }) => {
     const path = p?.path;
-    // the outside tool reads the file; here it need only be readable
+    // the outside tool reads the file; here it need only be readable, and not empty
     if (!(await readable(path))) return { ok: false, error: 'read' };
+    if ((await fileSize(path)) === 0) return emptyRefused(path as string);
+    if (p.prepare === true) client.send('binpkg-prepare', { file: path });
     const deps: ModuleDownloadDeps = {
       send: client.send,
       notice: (n) => emit('fw:module-notice', n),

@@ -35,6 +35,16 @@ export async function readable(path: unknown): Promise<boolean> {
   }
 }
 
+/** The size of a file that `readable` accepted; undefined when it went away since. */
+export async function fileSize(path: unknown): Promise<number | undefined> {
+  if (!pathOk(path)) return undefined;
+  try {
+    return (await fs.stat(path)).size;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * The whole file, for uses that hold it in memory; `limit` and `why` name
  * the most such a use takes and the reason, for the refusal's message.

@@ -21,9 +21,12 @@ function setup(hostSettings?: () => Promise<Partial<FirmwareSettings>>) {
     startTransfer: () => {},
   } as unknown as Updater;
   const events: { channel: string; payload: unknown }[] = [];
-  // the host lets every build take the tools' work folders
-  const call = async (channel: string) => (channel === 'flash-run-claim' ? 1 : true) as never;
-  registerDownloadServices({ send: () => {}, call }, (n, h) => calls.set(n, h), {
+  const sent: { channel: string; payload: unknown }[] = [];
+  // the host lets every build take the tools' work folders, and lists no ports
+  const call = async (channel: string) =>
+    (channel === 'flash-run-claim' ? 1 : channel === 'list-ports' ? [] : true) as never;
+  const send = (channel: string, payload: unknown) => void sent.push({ channel, payload });
+  registerDownloadServices({ send, call }, (n, h) => calls.set(n, h), {
     emit: (channel, payload) => events.push({ channel, payload }),
     updater,
     toolFolder: () => join(root, 'tools'),
@@ -31,6 +34,7 @@ function setup(hostSettings?: () => Promise<Partial<FirmwareSettings>>) {
     log: () => {},
     now: () => NOW,
     hostSettings,
+    sleep: async () => {},
   });
   const callOf = (name: string, payload: unknown) => calls.get(name)!(payload);
   const file = (rel: string, content: string | Uint8Array) => {
@@ -39,7 +43,7 @@ function setup(hostSettings?: () => Promise<Partial<FirmwareSettings>>) {
     writeFileSync(p, content);
     return p;
   };
-  return { root, callOf, file, transfers, names: () => [...calls.keys()] };
+  return { root, callOf, file, transfers, sent, events, names: () => [...calls.keys()] };
 }
 
 /** The type field of an update package (u32 at byte 20). */
@@ -171,6 +175,31 @@ describe('downloads', () => {
     const s = setup();
     const path = content === undefined ? join(s.root, file) : s.file(file, content);
     expect(await s.callOf(name, { path, ...extra })).toMatchObject(want);
+  });
+
+  it.each([
+    ['fw:esp-download', { sbl: true }, 'app.sbl'],
+    ['fw:esp-download', { sbl: false }, 'app.pkg'],
+    ['fw:firmware-transfer', {}, 'app.sbl'],
+    ['fw:module-download', {}, 'fw.pac'],
+    ['fw:module-download', { prepare: true }, 'fw.binpkg'],
+  ])('%s %j refuses an empty %s as a format error, before anything is sent', async (name, extra, file) => {
+    const s = setup();
+    const r = await s.callOf(name, { path: s.file(file, ''), ...extra });
+    expect(r).toMatchObject({ ok: false, error: 'format', reason: expect.stringMatching(/is empty/) });
+    expect(s.transfers).toEqual([]);
+    expect(s.sent).toEqual([]);
+    expect(s.events).toEqual([]);
+  });
+
+  it('a binpkg is prepared once it passed the checks, before the procedure closes the data port', async () => {
+    const s = setup();
+    const path = s.file('fw.binpkg', 'binpkg bytes');
+    expect(await s.callOf('fw:module-download', { path, prepare: true })).toEqual({ ok: true });
+    expect(s.sent.slice(0, 2)).toEqual([
+      { channel: 'binpkg-prepare', payload: { file: path } },
+      { channel: 'link-control', payload: { type: 'data', opt: false } },
+    ]);
   });
 
   it('an .sbl over the update link goes as its bytes', async () => {
