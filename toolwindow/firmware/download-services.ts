@@ -22,7 +22,7 @@ import {
   type FirmwareSettings,
   type HostSettingsSource,
 } from './firmware-settings';
-import { prepareScripts } from './script-set';
+import { prepareScripts, type ScriptFile } from './script-set';
 import { fileSize, loadScripts, readWhole, readable, type HeldRead } from './script-files';
 import { MAX_PACKS, PACK_SIZE } from './updater';
 
@@ -219,8 +219,15 @@ export function registerDownloadServices(
   // The export: every ".lua" script compiled (debug mode or not), then the
   // scripts alone as an ".sbl", or merged into the chosen firmware file.
   register('fw:export', async (p: { scripts?: unknown; firmware?: unknown }) => {
-    const files = await loadScripts(p?.scripts, log);
-    if (!files || files.length === 0) return { ok: false, error: 'no-scripts' };
+    const loaded = await loadScripts(p?.scripts, log);
+    if (!loaded) return { ok: false, error: 'no-scripts' };
+    const r = await exportScripts(loaded.files, p.firmware);
+    // named only when there are any, so that the page can say which and why
+    return loaded.leftOut.length > 0 ? { ...r, leftOut: loaded.leftOut } : r;
+  });
+
+  async function exportScripts(files: ScriptFile[], firmwareChoice: unknown) {
+    if (files.length === 0) return { ok: false, error: 'no-scripts' };
     const settings = await inForce();
     let key: Uint8Array;
     try {
@@ -232,7 +239,7 @@ export function registerDownloadServices(
     const entries = await prepareScripts(files, { compile: compiler(settings) });
     const scriptPackage = packScript(entries, key);
     const d = (options.now ?? (() => new Date()))();
-    const firmware = typeof p.firmware === 'string' ? p.firmware : '';
+    const firmware = typeof firmwareChoice === 'string' ? firmwareChoice : '';
     if (firmware === '') {
       // the folder of the first script that has one (a dropped script has none)
       const first = files.find((f) => f.path !== undefined && folderOf(f.path) !== undefined);
@@ -284,7 +291,7 @@ export function registerDownloadServices(
       default:
         return { ok: false, error: 'unsupported', ext };
     }
-  });
+  }
 
   register('fw:lan', async (p: { op?: unknown; path?: unknown; texts?: Partial<LanTexts> }) => {
     if (typeof p?.path === 'string') lan.firmwarePath = p.path;

@@ -14,7 +14,7 @@ import {
   type HostSettingsSource,
 } from './firmware-settings';
 import { prepareScripts } from './script-set';
-import { loadScripts } from './script-files';
+import { loadScripts, type LeftOut } from './script-files';
 
 export interface UpdateLinkClient {
   send(channel: string, payload: unknown): void;
@@ -42,6 +42,9 @@ export interface UpdateServices {
 }
 
 export type CallResult<T = object> = ({ ok: true } & T) | { ok: false; error: string };
+
+/** No script left to send: the ones given were all left out, and why. */
+export type ScriptsLeftOut = { ok: false; error: 'no-scripts'; leftOut?: LeftOut[] };
 
 /** The frame writer: one write request of the frame's bytes, with the update subtype. */
 export function otaFrameWriter(client: Pick<UpdateLinkClient, 'send'>): FrameWriter {
@@ -161,10 +164,13 @@ export function registerUpdateServices(
       scripts?: unknown;
       debug?: unknown;
       mode?: unknown;
-    }): Promise<CallResult<{ size: number }>> => {
-      const files = await loadScripts(p?.scripts, log);
-      if (!files) return fail('script list expected');
-      if (files.length === 0) return fail('no-scripts');
+    }): Promise<CallResult<{ size: number; leftOut?: LeftOut[] }> | ScriptsLeftOut> => {
+      const loaded = await loadScripts(p?.scripts, log);
+      if (!loaded) return fail('script list expected');
+      const { files, leftOut } = loaded;
+      // named only when there are any, so that the page can say which and why
+      const named = leftOut.length > 0 ? { leftOut } : {};
+      if (files.length === 0) return { ok: false, error: 'no-scripts', ...named };
       const mode: PackMode = p.mode === 'all' ? 'all' : 'append';
       try {
         const s = await inForce();
@@ -172,7 +178,7 @@ export function registerUpdateServices(
         const packed = packFirmware(packScript(entries, key(s)), mode, { compressor: s.compressor });
         updater.setFirmware(packed.data);
         updater.startTransfer();
-        return { ok: true, size: packed.size };
+        return { ok: true, size: packed.size, ...named };
       } catch (err) {
         return fail((err as Error).message);
       }

@@ -123,6 +123,7 @@ describe('export', () => {
     ).toEqual({
       ok: false,
       error: 'no-scripts',
+      leftOut: [{ name: join(s.root, 'gone.lua'), reason: 'read' }],
     });
   });
 
@@ -140,6 +141,32 @@ describe('export', () => {
       firmware: s.file('q/m.soc', 'soc'),
     });
     expect(soc.path).toMatch(new RegExp(`^${s.root}/q/m_APP_SBL_\\d+\\.binpkg$`));
+  });
+});
+
+describe('scripts left out', () => {
+  it('are named with their reason by the export, also when none is left', async () => {
+    const s = setup();
+    const ok = s.file('l/a.txt', 'x');
+    const gone = join(s.root, 'l', 'gone.lua');
+    const big = join(s.root, 'l', 'big.lua');
+    // sparse: past the limit of what is held in memory, at no cost on disk
+    truncateSync((writeFileSync(big, ''), big), (64 << 20) + 1);
+    const scripts = [{ path: gone }, { path: ok }, { path: big }];
+    const leftOut = [
+      { name: gone, reason: 'read' },
+      { name: big, reason: 'too-large' },
+    ];
+    expect(await s.callOf('fw:export', { scripts, firmware: '' })).toMatchObject({
+      ok: true,
+      kind: 'sbl',
+      leftOut,
+    });
+    expect(await s.callOf('fw:export', { scripts: [scripts[0], scripts[2]], firmware: '' })).toEqual({
+      ok: false,
+      error: 'no-scripts',
+      leftOut,
+    });
   });
 });
 
