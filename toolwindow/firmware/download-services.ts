@@ -228,12 +228,13 @@ export function registerDownloadServices(
 
   async function exportScripts(files: ScriptFile[], firmwareChoice: unknown) {
     if (files.length === 0) return { ok: false, error: 'no-scripts' };
-    const settings = await inForce();
+    let settings: FirmwareSettings;
     let key: Uint8Array;
     try {
+      settings = await inForce();
       key = parseScrambleKey(settings.scrambleKey);
     } catch (err) {
-      log(`export refused: the setting scrambleKey: ${(err as Error).message}`);
+      log(`export refused: ${(err as Error).message}`);
       return { ok: false, error: 'key', reason: (err as Error).message };
     }
     const entries = await prepareScripts(files, { compile: compiler(settings) });

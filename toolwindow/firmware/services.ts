@@ -22,11 +22,11 @@ export interface WindowServicesOptions {
 export function registerWindowServices(client: ServiceClient, options: WindowServicesOptions = {}): void {
   const register = (name: string, handler: (payload: any) => unknown) => client.handle(name, handler);
   const emit = (channel: string, payload?: unknown) => client.emit(channel, payload);
-  // asked at every use, so that what the settings hold now is what compiles and scrambles
+  // asked at every use, so that what the settings hold now is what compiles and scrambles; without
+  // an answer nothing is packed, since the built-in key may not be the one the device holds
   const hostSettings = () =>
     client.call<FirmwareSettingValues>('firmware-settings').catch((err: Error) => {
-      console.error(`the firmware settings cannot be had, using the defaults: ${err.message}`);
-      return {};
+      throw new Error(`the host's firmware settings cannot be had: ${err.message}`);
     });
   const { updater } = registerUpdateServices(client, register, { emit, hostSettings });
   registerFileDialogService(register);

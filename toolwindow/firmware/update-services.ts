@@ -118,7 +118,15 @@ export function registerUpdateServices(
 
   register('fw:compile-lua', async (p: { source?: unknown; name?: string }) => {
     if (!isBytes(p?.source)) return new Uint8Array(0);
-    return compiler(await inForce())(p.source, typeof p.name === 'string' ? p.name : undefined);
+    let s: FirmwareSettings;
+    try {
+      s = await inForce();
+    } catch (err) {
+      // as for a compiler that fails: the source goes
+      log(`Lua compile not run: ${(err as Error).message}`);
+      return new Uint8Array(0);
+    }
+    return compiler(s)(p.source, typeof p.name === 'string' ? p.name : undefined);
   });
 
   const scriptList = (scripts: unknown): ScriptEntry[] | undefined => {

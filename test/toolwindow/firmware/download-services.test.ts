@@ -189,6 +189,13 @@ describe('firmware settings', () => {
       ok: false,
       error: 'key',
     });
+    // no answer from the host: nothing is scrambled with a key the device may not hold
+    const lost = setup(async () => {
+      throw new Error('the host went away');
+    });
+    expect(
+      await lost.callOf('fw:export', { scripts: [{ path: lost.file('a.txt', 'x') }], firmware: '' }),
+    ).toMatchObject({ ok: false, error: 'key', reason: 'the host went away' });
   });
 });
 
