@@ -109,9 +109,9 @@ export function registerDownloadServices(
     return { ok: true, readable: await Promise.all(paths.map((path) => readable(path))) };
   });
 
-  /** An empty firmware file flashes nothing on any route: refused as a format error before a port is touched. */
+  /** An empty firmware file holds nothing to flash or merge: refused as a format error before a port or tool is touched. */
   const emptyRefused = (path: string) => {
-    log(`firmware manager: ${path} is empty, nothing to download`);
+    log(`firmware manager: ${path} is empty and refused`);
     return { ok: false, error: 'format', reason: `${path} is empty` };
   };
 
@@ -258,6 +258,8 @@ export function registerDownloadServices(
       return { ok: true, kind: 'sbl', path: out };
     }
     if (!(await readable(firmware))) return { ok: false, error: 'read' };
+    // nothing to merge into: the outside tools would fail after the export had been reported done
+    if ((await fileSize(firmware)) === 0) return emptyRefused(firmware);
     const ext = fileExtension(firmware);
     const update = packFirmware(scriptPackage, 'all', { compressor: settings.compressor }).data;
     const packers = new FirmwarePackers({ toolFolder: options.toolFolder(), log });

@@ -101,6 +101,9 @@ describe('export', () => {
     ['image.hex', 'x', { ok: false, error: 'unsupported', ext: 'hex' }],
     ['broken.pkg', '{not json', { ok: false, error: 'format' }],
     ['list.skg', '[1,2]', { ok: false, error: 'format' }],
+    ['empty.skg', '', { ok: false, error: 'format', reason: expect.stringMatching(/is empty/) }],
+    ['empty.pac', '', { ok: false, error: 'format', reason: expect.stringMatching(/is empty/) }],
+    ['empty.soc', '', { ok: false, error: 'format', reason: expect.stringMatching(/is empty/) }],
   ])('firmware %s: %j', async (name, content, want) => {
     const s = setup();
     const script = s.file('s/a.txt', 'x');
