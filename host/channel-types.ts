@@ -232,8 +232,19 @@ export interface HostCalls {
   'flash-run-claim': { req: { kind: 'pac-export' | 'binpkg-export' }; res: number | null };
   /** Lets the work folders go again. */
   'flash-run-release': { req: { id: number }; res: boolean };
+  /** The script packers' settings as they stand now (the window services ask at every use). */
+  'firmware-settings': { req: undefined; res: FirmwareSettingValues };
   /** Answers with its payload: a check of the channel itself. */
   'channel-echo': { req: unknown; res: unknown };
+}
+
+/** The script packers' settings; a value left out takes the services' own default. */
+export interface FirmwareSettingValues {
+  luaCompiler?: string;
+  luaCompilerArgs?: string[];
+  luaCompileTimeoutMs?: number;
+  /** 18 hexadecimal digits, as stored. */
+  scrambleKey?: string;
 }
 
 /** A serial port as the port lister gives it. */

@@ -26,6 +26,7 @@ import { registerAppMenu } from './app-menu';
 import { registerWindowLog } from './window-log';
 import { registerConfigHostValues } from './config-host-values';
 import { registerFlashToolRunner } from './flash-tool-runner';
+import { registerFirmwareSettings } from './firmware-settings-call';
 import { flushAllLogs } from './file-logger';
 
 export const MAIN_WINDOW = { width: 1480, height: 720 };
@@ -146,6 +147,7 @@ export async function startHost(argv: string[]): Promise<HostContext> {
   }
   registerConfigHostValues(ctx);
   registerFlashToolRunner(ctx);
+  registerFirmwareSettings(ctx);
   registerWindowServices(createServiceClient(bus), {
     dataDir: args.dataDir,
     toolFolder: settings.get('flashToolFolder') || ctx.appPath,

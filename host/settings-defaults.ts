@@ -56,6 +56,14 @@ export const SETTING_DEFAULTS: Record<string, string> = {
   updateInstallCommand: '',
   // folder of the outside flashing tools (PacDownload, ec_download, dtools); empty: the tool folder
   flashToolFolder: '',
+  // Lua compiler of the scripts, a program started with an argument array; empty: luac5.3 (luac.exe on Windows)
+  luaCompiler: '',
+  // its arguments, a JSON array of texts: stripped bytecode to standard output, the source from standard input
+  luaCompilerArgs: '["-s","-o","-","-"]',
+  // longest time one compile may take, in ms (a whole number above 0)
+  luaCompileTimeoutMs: '30000',
+  // the 9-byte key that scrambles script packages, as 18 hexadecimal digits; the devices hold the same key
+  scrambleKey: '5AA53CC369960FF07E',
   // the firmware manager's LAN update server, which devices fetch firmware from
   lanUpdateBindAddress: '0.0.0.0',
   lanUpdatePort: '8989',

@@ -2,7 +2,8 @@
 // requests and the file they rewrite, the logs and their folder, the port
 // lister, and what happens when the main window and the last window close.
 import { describe, it, expect, afterEach } from 'vitest';
-import { readFileSync, writeFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { readFileSync, writeFileSync, existsSync, mkdtempSync, rmSync, chmodSync } from 'node:fs';
+import { inflateSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startHost, type HostProcess } from '../harness/host-process';
@@ -197,6 +198,35 @@ describe('settings requests', () => {
     expect(win.values.logPath).toBe(folder);
     expect(JSON.parse(settingsFile(h).dataComConf)).toEqual({ path: pty.hostPath, baudRate: 115200 });
   });
+});
+
+describe('firmware settings', () => {
+  it('the set Lua compiler is the one that compiles, and the set key the one that scrambles', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'cn-fws-'));
+    cleanup.push(() => rmSync(dir, { recursive: true, force: true }));
+    const marker = join(dir, 'compiled-by-stand-in');
+    const compiler = join(dir, 'our-luac');
+    // a Lua 5.3 chunk head, then a text of its own, so that its output can be told apart
+    writeFileSync(compiler, `#!/bin/sh\ncat >/dev/null\ntouch '${marker}'\nprintf '\\033LuaS stand-in'\n`);
+    chmodSync(compiler, 0o755);
+    const script = join(dir, 'main.lua');
+    writeFileSync(script, 'print(1)\n');
+    const key = [0x11, 0x22, 0x33, 0x44, 0x55, 0x66, 0x77, 0x88, 0x99];
+    const h = await host({ settings: { luaCompiler: compiler, scrambleKey: '112233445566778899' } });
+    const win = await connectWindow(h);
+    cleanup.push(() => win.close());
+
+    const r = await win.call('fw:export', { scripts: [{ path: script }], firmware: '' });
+    expect(r).toMatchObject({ ok: true, kind: 'sbl' });
+    expect(existsSync(marker)).toBe(true);
+    // the update package's body (from byte 256) is the zlib stream of the scrambled script package
+    const body = inflateSync(readFileSync(r.path).subarray(256));
+    const plain = Buffer.from(body.map((b, i) => b ^ key[i % 9]));
+    expect(plain.readUInt32LE(0)).toBe(1);
+    const nameLen = plain.readUInt32LE(8);
+    expect(plain.subarray(16, 16 + nameLen).toString()).toBe('main.lua');
+    expect(plain.subarray(16 + nameLen).toString('latin1')).toBe('\x1bLuaS stand-in');
+  }, 30000);
 });
 
 describe('closing', () => {

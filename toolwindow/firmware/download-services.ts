@@ -16,9 +16,14 @@ import { LanUpdateServer, fileExtension, lanHostAddress, type LanTexts } from '.
 import { compileLua } from './lua-compiler';
 import { packScript } from './script-package';
 import { packFirmware } from './update-package';
-import { firmwareSettings, parseScrambleKey, type FirmwareSettings } from './firmware-settings';
-import { prepareScripts } from './script-set';
-import { loadScripts, readWhole, readable, type HeldRead } from './script-files';
+import {
+  parseScrambleKey,
+  settingsInForce,
+  type FirmwareSettings,
+  type HostSettingsSource,
+} from './firmware-settings';
+import { prepareScripts, type ScriptFile } from './script-set';
+import { fileSize, loadScripts, readWhole, readable, type HeldRead } from './script-files';
 import { MAX_PACKS, PACK_SIZE } from './updater';
 
 export type RegisterCall = (name: string, handler: (payload: any) => unknown) => void;
@@ -36,6 +41,8 @@ export interface DownloadServicesOptions {
   /** Opens a port directly (the AT port of the 4G procedure); by default through the serial-port library. */
   openPort?: (path: string, baud: number) => Promise<AtPort>;
   settings?: Partial<FirmwareSettings>;
+  /** The host's settings, asked at every use; they win over `settings`. */
+  hostSettings?: HostSettingsSource;
   log?: (msg: string) => void;
   now?: () => Date;
   /** Pauses of the 4G procedure (tests shorten them). */
@@ -78,7 +85,7 @@ export function registerDownloadServices(
   options: DownloadServicesOptions,
 ): DownloadServices {
   const log = options.log ?? ((msg: string) => console.error(msg));
-  const settings = firmwareSettings(options.settings);
+  const inForce = () => settingsInForce(options.settings, options.hostSettings);
   const port = options.port ?? hostDataPort(client);
   const emit = options.emit;
   const lan = new LanUpdateServer({ ...options.lan, log });
@@ -102,11 +109,18 @@ export function registerDownloadServices(
     return { ok: true, readable: await Promise.all(paths.map((path) => readable(path))) };
   });
 
+  /** An empty firmware file holds nothing to flash or merge: refused as a format error before a port or tool is touched. */
+  const emptyRefused = (path: string) => {
+    log(`firmware manager: ${path} is empty and refused`);
+    return { ok: false, error: 'format', reason: `${path} is empty` };
+  };
+
   register('fw:esp-download', async (p: { path?: unknown; sbl?: unknown }) => {
     if (espRun) return { ok: false, error: 'busy' };
     const r = await readWhole(p?.path);
     if (!r.ok) return refused(r);
     const file = r.file;
+    if (file.length === 0) return emptyRefused(p.path as string);
     let images;
     if (p.sbl === true) images = sblImages(file);
     else {
@@ -136,15 +150,19 @@ export function registerDownloadServices(
     );
     if (!r.ok) return refused(r);
     const file = r.file;
+    if (file.length === 0) return emptyRefused(p.path as string);
     options.updater.setFirmware(file);
     options.updater.startTransfer();
     return { ok: true, size: file.length };
   });
 
-  register('fw:module-download', async (p: { path?: unknown }) => {
+  // `prepare`: a binpkg, which the host converts (binpkg step 1) while the procedure forces download mode
+  register('fw:module-download', async (p: { path?: unknown; prepare?: unknown }) => {
     const path = p?.path;
-    // the outside tool reads the file; here it need only be readable
+    // the outside tool reads the file; here it need only be readable, and not empty
     if (!(await readable(path))) return { ok: false, error: 'read' };
+    if ((await fileSize(path)) === 0) return emptyRefused(path as string);
+    if (p.prepare === true) client.send('binpkg-prepare', { file: path });
     const deps: ModuleDownloadDeps = {
       send: client.send,
       notice: (n) => emit('fw:module-notice', n),
@@ -189,12 +207,11 @@ export function registerDownloadServices(
     return build;
   }
 
-  const key = () => parseScrambleKey(settings.scrambleKey);
-  const compile = (source: Uint8Array, name?: string) =>
+  const compiler = (s: FirmwareSettings) => (source: Uint8Array, name?: string) =>
     compileLua(source, {
-      command: settings.luaCompiler,
-      args: settings.luaCompilerArgs,
-      timeoutMs: settings.luaCompileTimeoutMs,
+      command: s.luaCompiler,
+      args: s.luaCompilerArgs,
+      timeoutMs: s.luaCompileTimeoutMs,
       name,
       log,
     });
@@ -202,12 +219,28 @@ export function registerDownloadServices(
   // The export: every ".lua" script compiled (debug mode or not), then the
   // scripts alone as an ".sbl", or merged into the chosen firmware file.
   register('fw:export', async (p: { scripts?: unknown; firmware?: unknown }) => {
-    const files = await loadScripts(p?.scripts, log);
-    if (!files || files.length === 0) return { ok: false, error: 'no-scripts' };
-    const entries = await prepareScripts(files, { compile });
-    const scriptPackage = packScript(entries, key());
+    const loaded = await loadScripts(p?.scripts, log);
+    if (!loaded) return { ok: false, error: 'no-scripts' };
+    const r = await exportScripts(loaded.files, p.firmware);
+    // named only when there are any, so that the page can say which and why
+    return loaded.leftOut.length > 0 ? { ...r, leftOut: loaded.leftOut } : r;
+  });
+
+  async function exportScripts(files: ScriptFile[], firmwareChoice: unknown) {
+    if (files.length === 0) return { ok: false, error: 'no-scripts' };
+    let settings: FirmwareSettings;
+    let key: Uint8Array;
+    try {
+      settings = await inForce();
+      key = parseScrambleKey(settings.scrambleKey);
+    } catch (err) {
+      log(`export refused: ${(err as Error).message}`);
+      return { ok: false, error: 'key', reason: (err as Error).message };
+    }
+    const entries = await prepareScripts(files, { compile: compiler(settings) });
+    const scriptPackage = packScript(entries, key);
     const d = (options.now ?? (() => new Date()))();
-    const firmware = typeof p.firmware === 'string' ? p.firmware : '';
+    const firmware = typeof firmwareChoice === 'string' ? firmwareChoice : '';
     if (firmware === '') {
       // the folder of the first script that has one (a dropped script has none)
       const first = files.find((f) => f.path !== undefined && folderOf(f.path) !== undefined);
@@ -225,6 +258,8 @@ export function registerDownloadServices(
       return { ok: true, kind: 'sbl', path: out };
     }
     if (!(await readable(firmware))) return { ok: false, error: 'read' };
+    // nothing to merge into: the outside tools would fail after the export had been reported done
+    if ((await fileSize(firmware)) === 0) return emptyRefused(firmware);
     const ext = fileExtension(firmware).toLowerCase();
     const update = packFirmware(scriptPackage, 'all', { compressor: settings.compressor }).data;
     const packers = new FirmwarePackers({ toolFolder: options.toolFolder(), log });
@@ -259,7 +294,7 @@ export function registerDownloadServices(
       default:
         return { ok: false, error: 'unsupported', ext: fileExtension(firmware) };
     }
-  });
+  }
 
   register('fw:lan', async (p: { op?: unknown; path?: unknown; texts?: Partial<LanTexts> }) => {
     if (typeof p?.path === 'string') lan.firmwarePath = p.path;

@@ -37,3 +37,14 @@ export function parseScrambleKey(text: string): Uint8Array {
     throw new Error('scramble key must be 9 bytes as 18 hexadecimal digits');
   return Uint8Array.from(clean.match(/../g)!, (h) => parseInt(h, 16));
 }
+
+/** The host's settings as they stand now; asked at every use, so a changed setting needs no restart. */
+export type HostSettingsSource = () => Promise<Partial<FirmwareSettings>>;
+
+/** The settings in force for one operation: the host's over the caller's over the defaults. */
+export async function settingsInForce(
+  given: Partial<FirmwareSettings> = {},
+  host?: HostSettingsSource,
+): Promise<FirmwareSettings> {
+  return firmwareSettings({ ...given, ...(host ? await host() : {}) });
+}

@@ -35,6 +35,16 @@ export async function readable(path: unknown): Promise<boolean> {
   }
 }
 
+/** The size of a file that `readable` accepted; undefined when it went away since. */
+export async function fileSize(path: unknown): Promise<number | undefined> {
+  if (!pathOk(path)) return undefined;
+  try {
+    return (await fs.stat(path)).size;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * The whole file, for uses that hold it in memory; `limit` and `why` name
  * the most such a use takes and the reason, for the refusal's message.
@@ -69,31 +79,43 @@ function sourceOk(s: unknown): s is ScriptSource {
   return typeof r.path === 'string';
 }
 
+/** A script that stays out of a download or an export: its path (a dropped one's name) and why. */
+export interface LeftOut {
+  name: string;
+  reason: 'read' | 'too-large';
+}
+
 /**
- * The scripts of a list in its order: paths read here (one that cannot be
- * read is logged and left out), dropped files as they came. undefined for a
- * list that is not one.
+ * The scripts of a list in its order: paths read here, dropped files as they
+ * came; one that cannot be read or is too large is logged and left out, and
+ * named with its reason so that the page can say so. undefined for a list
+ * that is not one.
  */
 export async function loadScripts(
   list: unknown,
   log: (msg: string) => void,
-): Promise<ScriptFile[] | undefined> {
+): Promise<{ files: ScriptFile[]; leftOut: LeftOut[] } | undefined> {
   if (!Array.isArray(list) || !list.every(sourceOk)) return undefined;
-  const out: ScriptFile[] = [];
+  const files: ScriptFile[] = [];
+  const leftOut: LeftOut[] = [];
   for (const s of list) {
     if ('file' in s) {
       if (s.file.length > MAX_HELD_BYTES) {
         log(
           `script ${s.name} left out: ${s.file.length} bytes; scripts are packed in memory, at most ${MAX_HELD_BYTES}`,
         );
+        leftOut.push({ name: s.name, reason: 'too-large' });
         continue;
       }
-      out.push({ name: baseName(s.name), file: s.file });
+      files.push({ name: baseName(s.name), file: s.file });
       continue;
     }
     const r = await readWhole(s.path);
-    if (r.ok) out.push({ path: s.path, name: baseName(s.path), file: r.file });
-    else log(`script left out: ${r.reason}`);
+    if (r.ok) files.push({ path: s.path, name: baseName(s.path), file: r.file });
+    else {
+      log(`script left out: ${r.reason}`);
+      leftOut.push({ name: s.path, reason: r.error });
+    }
   }
-  return out;
+  return { files, leftOut };
 }

@@ -2,6 +2,7 @@
 // process. Each service reaches the host only through the client's requests and
 // events, and offers the page narrow, named calls.
 import type { ServiceClient } from '../../host/local-client';
+import type { FirmwareSettingValues } from '../../host/channel-types';
 import { registerUpdateServices } from './update-services';
 import { registerFileDialogService } from './file-dialog-service';
 import { UpdateLogConfFile, registerUpdateLogService } from './update-log-conf';
@@ -21,7 +22,13 @@ export interface WindowServicesOptions {
 export function registerWindowServices(client: ServiceClient, options: WindowServicesOptions = {}): void {
   const register = (name: string, handler: (payload: any) => unknown) => client.handle(name, handler);
   const emit = (channel: string, payload?: unknown) => client.emit(channel, payload);
-  const { updater } = registerUpdateServices(client, register, { emit });
+  // asked at every use, so that what the settings hold now is what compiles and scrambles; without
+  // an answer nothing is packed, since the built-in key may not be the one the device holds
+  const hostSettings = () =>
+    client.call<FirmwareSettingValues>('firmware-settings').catch((err: Error) => {
+      throw new Error(`the host's firmware settings cannot be had: ${err.message}`);
+    });
+  const { updater } = registerUpdateServices(client, register, { emit, hostSettings });
   registerFileDialogService(register);
   registerLoraServices(client, register, { emit: (channel, payload) => client.emit(channel, payload) });
   const toolFolder = () => options.toolFolder || client.value('appPath') || '';
@@ -30,6 +37,7 @@ export function registerWindowServices(client: ServiceClient, options: WindowSer
     emit,
     updater,
     toolFolder,
+    hostSettings,
     lan: options.lanUpdate ?? { bindAddress: '0.0.0.0', port: 8989 },
   });
   if (options.dataDir) registerUpdateLogService(register, new UpdateLogConfFile(options.dataDir));

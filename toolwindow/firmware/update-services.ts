@@ -6,9 +6,15 @@ import { Updater, type FrameWriter } from './updater';
 import { compileLua } from './lua-compiler';
 import { packScript, type ScriptEntry } from './script-package';
 import { packFirmware, packSbl, type PackMode } from './update-package';
-import { firmwareSettings, parseScrambleKey, type FirmwareSettings } from './firmware-settings';
+import {
+  firmwareSettings,
+  parseScrambleKey,
+  settingsInForce,
+  type FirmwareSettings,
+  type HostSettingsSource,
+} from './firmware-settings';
 import { prepareScripts } from './script-set';
-import { loadScripts } from './script-files';
+import { loadScripts, type LeftOut } from './script-files';
 
 export interface UpdateLinkClient {
   send(channel: string, payload: unknown): void;
@@ -21,6 +27,8 @@ export type EmitEvent = (channel: string, payload?: unknown) => void;
 
 export interface UpdateServicesOptions {
   settings?: Partial<FirmwareSettings>;
+  /** The host's settings, asked at every use; they win over `settings`. */
+  hostSettings?: HostSettingsSource;
   /** Delivers an event to the page. */
   emit: EmitEvent;
   log?: (msg: string) => void;
@@ -34,6 +42,9 @@ export interface UpdateServices {
 }
 
 export type CallResult<T = object> = ({ ok: true } & T) | { ok: false; error: string };
+
+/** No script left to send: the ones given were all left out, and why. */
+export type ScriptsLeftOut = { ok: false; error: 'no-scripts'; leftOut?: LeftOut[] };
 
 /** The frame writer: one write request of the frame's bytes, with the update subtype. */
 export function otaFrameWriter(client: Pick<UpdateLinkClient, 'send'>): FrameWriter {
@@ -66,7 +77,18 @@ export function registerUpdateServices(
   };
   client.on('raw-feed', onRawFeed);
 
-  const key = () => parseScrambleKey(settings.scrambleKey);
+  const inForce = () => settingsInForce(options.settings, options.hostSettings);
+  const key = (s: FirmwareSettings) => parseScrambleKey(s.scrambleKey);
+  /** Work with the settings in force; a throw (a malformed key, say) becomes the call's failure. */
+  const guarded = async <T extends object>(
+    work: (s: FirmwareSettings) => Promise<CallResult<T>>,
+  ): Promise<CallResult<T>> => {
+    try {
+      return await work(await inForce());
+    } catch (err) {
+      return fail((err as Error).message);
+    }
+  };
 
   register(
     'fw:update-start',
@@ -85,18 +107,26 @@ export function registerUpdateServices(
   register('fw:clear-chip', () => (updater.sendClearChip(), true));
   register('fw:reboot', () => (updater.sendReboot(), true));
 
-  const compile = (source: Uint8Array, name?: string) =>
+  const compiler = (s: FirmwareSettings) => (source: Uint8Array, name?: string) =>
     compileLua(source, {
-      command: settings.luaCompiler,
-      args: settings.luaCompilerArgs,
-      timeoutMs: settings.luaCompileTimeoutMs,
+      command: s.luaCompiler,
+      args: s.luaCompilerArgs,
+      timeoutMs: s.luaCompileTimeoutMs,
       name,
       log,
     });
 
   register('fw:compile-lua', async (p: { source?: unknown; name?: string }) => {
     if (!isBytes(p?.source)) return new Uint8Array(0);
-    return compile(p.source, typeof p.name === 'string' ? p.name : undefined);
+    let s: FirmwareSettings;
+    try {
+      s = await inForce();
+    } catch (err) {
+      // as for a compiler that fails: the source goes
+      log(`Lua compile not run: ${(err as Error).message}`);
+      return new Uint8Array(0);
+    }
+    return compiler(s)(p.source, typeof p.name === 'string' ? p.name : undefined);
   });
 
   const scriptList = (scripts: unknown): ScriptEntry[] | undefined => {
@@ -106,14 +136,10 @@ export function registerUpdateServices(
     return scripts as ScriptEntry[];
   };
 
-  register('fw:pack-script', (p: { scripts?: unknown }): CallResult<{ data: Uint8Array }> => {
+  register('fw:pack-script', (p: { scripts?: unknown }) => {
     const scripts = scriptList(p?.scripts);
     if (!scripts) return fail('script list expected');
-    try {
-      return { ok: true, data: packScript(scripts, key()) };
-    } catch (err) {
-      return fail((err as Error).message);
-    }
+    return guarded(async (s) => ({ ok: true, data: packScript(scripts, key(s)) }));
   });
 
   register('fw:pack-firmware', (p: { input?: unknown; mode?: unknown }) => {
@@ -128,14 +154,13 @@ export function registerUpdateServices(
     }
   });
 
-  register('fw:pack-sbl', (p: { scripts?: unknown }): CallResult<{ data: Uint8Array }> => {
+  register('fw:pack-sbl', (p: { scripts?: unknown }) => {
     const scripts = scriptList(p?.scripts);
     if (!scripts) return fail('script list expected');
-    try {
-      return { ok: true, data: packSbl(packScript(scripts, key()), { compressor: settings.compressor }) };
-    } catch (err) {
-      return fail((err as Error).message);
-    }
+    return guarded(async (s) => ({
+      ok: true,
+      data: packSbl(packScript(scripts, key(s)), { compressor: s.compressor }),
+    }));
   });
 
   // The script download: the scripts read by path here (dropped ones come
@@ -147,17 +172,21 @@ export function registerUpdateServices(
       scripts?: unknown;
       debug?: unknown;
       mode?: unknown;
-    }): Promise<CallResult<{ size: number }>> => {
-      const files = await loadScripts(p?.scripts, log);
-      if (!files) return fail('script list expected');
-      if (files.length === 0) return fail('no-scripts');
+    }): Promise<CallResult<{ size: number; leftOut?: LeftOut[] }> | ScriptsLeftOut> => {
+      const loaded = await loadScripts(p?.scripts, log);
+      if (!loaded) return fail('script list expected');
+      const { files, leftOut } = loaded;
+      // named only when there are any, so that the page can say which and why
+      const named = leftOut.length > 0 ? { leftOut } : {};
+      if (files.length === 0) return { ok: false, error: 'no-scripts', ...named };
       const mode: PackMode = p.mode === 'all' ? 'all' : 'append';
       try {
-        const entries = await prepareScripts(files, { debug: p.debug === true, compile });
-        const packed = packFirmware(packScript(entries, key()), mode, { compressor: settings.compressor });
+        const s = await inForce();
+        const entries = await prepareScripts(files, { debug: p.debug === true, compile: compiler(s) });
+        const packed = packFirmware(packScript(entries, key(s)), mode, { compressor: s.compressor });
         updater.setFirmware(packed.data);
         updater.startTransfer();
-        return { ok: true, size: packed.size };
+        return { ok: true, size: packed.size, ...named };
       } catch (err) {
         return fail((err as Error).message);
       }

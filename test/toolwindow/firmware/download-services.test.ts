@@ -5,12 +5,14 @@ import { describe, it, expect } from 'vitest';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { inflateSync } from 'node:zlib';
 import { registerDownloadServices } from '../../../toolwindow/firmware/download-services';
 import type { Updater } from '../../../toolwindow/firmware/updater';
+import type { FirmwareSettings } from '../../../toolwindow/firmware/firmware-settings';
 
 const NOW = new Date(2026, 0, 2, 3, 4, 5);
 
-function setup() {
+function setup(hostSettings?: () => Promise<Partial<FirmwareSettings>>) {
   const root = mkdtempSync(join(tmpdir(), 'cn-dl-'));
   const calls = new Map<string, (p: any) => any>();
   const transfers: Uint8Array[] = [];
@@ -19,15 +21,20 @@ function setup() {
     startTransfer: () => {},
   } as unknown as Updater;
   const events: { channel: string; payload: unknown }[] = [];
-  // the host lets every build take the tools' work folders
-  const call = async (channel: string) => (channel === 'flash-run-claim' ? 1 : true) as never;
-  registerDownloadServices({ send: () => {}, call }, (n, h) => calls.set(n, h), {
+  const sent: { channel: string; payload: unknown }[] = [];
+  // the host lets every build take the tools' work folders, and lists no ports
+  const call = async (channel: string) =>
+    (channel === 'flash-run-claim' ? 1 : channel === 'list-ports' ? [] : true) as never;
+  const send = (channel: string, payload: unknown) => void sent.push({ channel, payload });
+  registerDownloadServices({ send, call }, (n, h) => calls.set(n, h), {
     emit: (channel, payload) => events.push({ channel, payload }),
     updater,
     toolFolder: () => join(root, 'tools'),
     lan: { bindAddress: '127.0.0.1', port: 0 },
     log: () => {},
     now: () => NOW,
+    hostSettings,
+    sleep: async () => {},
   });
   const callOf = (name: string, payload: unknown) => calls.get(name)!(payload);
   const file = (rel: string, content: string | Uint8Array) => {
@@ -36,7 +43,7 @@ function setup() {
     writeFileSync(p, content);
     return p;
   };
-  return { root, callOf, file, transfers, names: () => [...calls.keys()] };
+  return { root, callOf, file, transfers, sent, events, names: () => [...calls.keys()] };
 }
 
 /** The type field of an update package (u32 at byte 20). */
@@ -97,6 +104,9 @@ describe('export', () => {
     ['APP.SBL', 'x', { ok: false, error: 'sbl-again' }],
     ['IMAGE.HEX', 'x', { ok: false, error: 'unsupported', ext: 'HEX' }],
     ['BROKEN.PKG', '{not json', { ok: false, error: 'format' }],
+    ['empty.skg', '', { ok: false, error: 'format', reason: expect.stringMatching(/is empty/) }],
+    ['empty.pac', '', { ok: false, error: 'format', reason: expect.stringMatching(/is empty/) }],
+    ['empty.soc', '', { ok: false, error: 'format', reason: expect.stringMatching(/is empty/) }],
   ])('firmware %s: %j', async (name, content, want) => {
     const s = setup();
     const script = s.file('s/a.txt', 'x');
@@ -119,6 +129,7 @@ describe('export', () => {
     ).toEqual({
       ok: false,
       error: 'no-scripts',
+      leftOut: [{ name: join(s.root, 'gone.lua'), reason: 'read' }],
     });
   });
 
@@ -139,6 +150,61 @@ describe('export', () => {
   });
 });
 
+describe('scripts left out', () => {
+  it('are named with their reason by the export, also when none is left', async () => {
+    const s = setup();
+    const ok = s.file('l/a.txt', 'x');
+    const gone = join(s.root, 'l', 'gone.lua');
+    const big = join(s.root, 'l', 'big.lua');
+    // sparse: past the limit of what is held in memory, at no cost on disk
+    truncateSync((writeFileSync(big, ''), big), (64 << 20) + 1);
+    const scripts = [{ path: gone }, { path: ok }, { path: big }];
+    const leftOut = [
+      { name: gone, reason: 'read' },
+      { name: big, reason: 'too-large' },
+    ];
+    expect(await s.callOf('fw:export', { scripts, firmware: '' })).toMatchObject({
+      ok: true,
+      kind: 'sbl',
+      leftOut,
+    });
+    expect(await s.callOf('fw:export', { scripts: [scripts[0], scripts[2]], firmware: '' })).toEqual({
+      ok: false,
+      error: 'no-scripts',
+      leftOut,
+    });
+  });
+});
+
+describe('firmware settings', () => {
+  it('are asked at every use: a key changed between two exports scrambles the second; a malformed one refuses', async () => {
+    let scrambleKey = '010203040506070809';
+    const s = setup(async () => ({ scrambleKey }));
+    const script = s.file('k/a.txt', 'x');
+    const firstByte = async () => {
+      const r = await s.callOf('fw:export', { scripts: [{ path: script }], firmware: '' });
+      expect(r).toMatchObject({ ok: true, kind: 'sbl' });
+      // the script package's first byte: the low byte of the count 1, scrambled with the key's first byte
+      return inflateSync(readFileSync(r.path).subarray(256))[0];
+    };
+    expect(await firstByte()).toBe(0x01 ^ 0x01);
+    scrambleKey = 'F0E0D0C0B0A0908070';
+    expect(await firstByte()).toBe(0x01 ^ 0xf0);
+    scrambleKey = 'F0E0';
+    expect(await s.callOf('fw:export', { scripts: [{ path: script }], firmware: '' })).toMatchObject({
+      ok: false,
+      error: 'key',
+    });
+    // no answer from the host: nothing is scrambled with a key the device may not hold
+    const lost = setup(async () => {
+      throw new Error('the host went away');
+    });
+    expect(
+      await lost.callOf('fw:export', { scripts: [{ path: lost.file('a.txt', 'x') }], firmware: '' }),
+    ).toMatchObject({ ok: false, error: 'key', reason: 'the host went away' });
+  });
+});
+
 describe('downloads', () => {
   it.each([
     ['fw:esp-download', { sbl: false }, 'missing.skg', undefined, { ok: false, error: 'read' }],
@@ -149,6 +215,31 @@ describe('downloads', () => {
     const s = setup();
     const path = content === undefined ? join(s.root, file) : s.file(file, content);
     expect(await s.callOf(name, { path, ...extra })).toMatchObject(want);
+  });
+
+  it.each([
+    ['fw:esp-download', { sbl: true }, 'app.sbl'],
+    ['fw:esp-download', { sbl: false }, 'app.pkg'],
+    ['fw:firmware-transfer', {}, 'app.sbl'],
+    ['fw:module-download', {}, 'fw.pac'],
+    ['fw:module-download', { prepare: true }, 'fw.binpkg'],
+  ])('%s %j refuses an empty %s as a format error, before anything is sent', async (name, extra, file) => {
+    const s = setup();
+    const r = await s.callOf(name, { path: s.file(file, ''), ...extra });
+    expect(r).toMatchObject({ ok: false, error: 'format', reason: expect.stringMatching(/is empty/) });
+    expect(s.transfers).toEqual([]);
+    expect(s.sent).toEqual([]);
+    expect(s.events).toEqual([]);
+  });
+
+  it('a binpkg is prepared once it passed the checks, before the procedure closes the data port', async () => {
+    const s = setup();
+    const path = s.file('fw.binpkg', 'binpkg bytes');
+    expect(await s.callOf('fw:module-download', { path, prepare: true })).toEqual({ ok: true });
+    expect(s.sent.slice(0, 2)).toEqual([
+      { channel: 'binpkg-prepare', payload: { file: path } },
+      { channel: 'link-control', payload: { type: 'data', opt: false } },
+    ]);
   });
 
   it('an .sbl over the update link goes as its bytes', async () => {

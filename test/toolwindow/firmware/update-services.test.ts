@@ -97,7 +97,8 @@ describe('update services', () => {
     ];
     const res = await call('fw:script-download', { scripts, mode: 'append' });
     rmSync(dir, { recursive: true, force: true });
-    expect(res).toMatchObject({ ok: true });
+    const leftOut = [{ name: join(dir, 'gone.lua'), reason: 'read' }];
+    expect(res).toMatchObject({ ok: true, leftOut });
     await until(() => events.some((e) => e.channel === 'fw:update-done'));
     const got = device.unpack();
     expect(got.problems).toEqual([]);
@@ -107,6 +108,12 @@ describe('update services', () => {
     expect([...got.scripts![0].content.subarray(0, 4)]).toEqual([0x1b, 0x4c, 0x75, 0x61]);
     expect(new TextDecoder().decode(got.scripts![1].content)).toBe('print(');
     expect(new TextDecoder().decode(got.scripts![2].content)).toBe('raw');
+    // none left: the ones given are named all the same
+    expect(await call('fw:script-download', { scripts: [scripts[2]] })).toEqual({
+      ok: false,
+      error: 'no-scripts',
+      leftOut,
+    });
     device.close();
   });
 

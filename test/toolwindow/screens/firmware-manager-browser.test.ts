@@ -203,6 +203,20 @@ describe('firmware manager in the tool window', () => {
     expect(existsSync(join(root, 'x.fw.old'))).toBe(false);
   });
 
+  it('an empty firmware file is refused with the format message before anything starts', async () => {
+    for (const close of await page.locator('.el-notification__closeBtn').all()) await close.click();
+    const before = standInCalls(pacTool()).length;
+    for (const name of ['empty.binpkg', 'empty.pac', 'empty.sbl']) {
+      writeFileSync(join(root, name), '');
+      await page.locator('.fm-path input').fill(join(root, name));
+      await page.locator('.fm-download').click();
+      await page.locator('.el-message', { hasText: '固件格式错误' }).last().waitFor();
+    }
+    // the binpkg was not prepared, and no tool ran
+    expect(existsSync(join(tools, 'ec_download', 'temp.binpkg'))).toBe(false);
+    expect(standInCalls(pacTool())).toHaveLength(before);
+  }, 20000);
+
   it('choosing a .binpkg stores it as the first choice and clears the work folders; the download prepares it again', async () => {
     for (const close of await page.locator('.el-notification__closeBtn').all()) await close.click();
     const choose = async (name: string) => {

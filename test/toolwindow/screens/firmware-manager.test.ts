@@ -249,9 +249,58 @@ describe('firmware manager screen', () => {
     expect(fake.sentOn('binpkg-clear')).toEqual([{ file: '/fw/A.BINPKG' }]);
     await w.find('.fm-download').trigger('click');
     await flushPromises();
-    expect(fake.sentOn('binpkg-prepare')).toEqual([{ file: '/fw/A.BINPKG' }]);
-    expect(fake.calls.filter((c) => c.channel === 'fw:module-download')).toHaveLength(1);
+    expect(fake.calls.filter((c) => c.channel === 'fw:module-download').map((c) => c.payload)).toEqual([
+      { path: '/fw/A.BINPKG', prepare: true },
+    ]);
   });
+  it.each<['zh' | 'en', string, string, string]>([
+    ['zh', '以下脚本未加入', '文件打开错误', '文件过大'],
+    ['en', 'Scripts Left Out', 'File Open Err', 'File Too Large'],
+  ])(
+    'scripts left out are named with the reason in a notice card (%s), also when none is left to send',
+    async (lang, title, unreadable, tooLarge) => {
+      locale.value = lang;
+      const stored = ['/s/a/main.lua', '/s/a/gone.lua'].map((path) => ({ raw: { path } }));
+      let answer: Record<string, unknown> = {
+        ok: true,
+        size: 2048,
+        leftOut: [{ name: '/s/a/main.lua', reason: 'too-large' }],
+      };
+      const downloads: unknown[] = [];
+      handlers.set('fw:script-download', (p) => (downloads.push(p), answer));
+      const w = await mountScreen(1, {}, { script: { list: stored } });
+      const cards = () =>
+        [...document.querySelectorAll('.el-notification')].map((c) => [
+          c.querySelector('.el-notification__title')?.textContent,
+          [...c.querySelectorAll('.fm-left-out > div')].map((d) => d.textContent),
+        ]);
+      const messages = () => [...document.querySelectorAll('.el-message')].map((m) => m.textContent);
+
+      await w.find('.fm-append').trigger('click');
+      await flushPromises();
+      expect(cards()).toEqual([[title, [`/s/a/gone.lua: ${unreadable}`, `/s/a/main.lua: ${tooLarge}`]]]);
+
+      // the services left every one out: the card says why, not "add a script"
+      answer = { ok: false, error: 'no-scripts', leftOut: [{ name: '/s/a/main.lua', reason: 'read' }] };
+      await w.find('.fm-append').trigger('click');
+      await flushPromises();
+      expect(cards()[1]).toEqual([title, [`/s/a/gone.lua: ${unreadable}`, `/s/a/main.lua: ${unreadable}`]]);
+      expect(messages().filter((m) => /请添加脚本|Add Script/.test(m ?? ''))).toEqual([]);
+
+      // only the unreadable one left in the tree: named at once, nothing goes to the services
+      await w
+        .findAll('.fm-node')
+        .find((n) => n.text().startsWith('main.lua'))!
+        .find('.fm-delete')
+        .trigger('click');
+      await w.find('.fm-export').trigger('click');
+      await flushPromises();
+      expect(cards()[2]).toEqual([title, [`/s/a/gone.lua: ${unreadable}`]]);
+      expect(messages().filter((m) => /请添加脚本|Add Script/.test(m ?? ''))).toEqual([]);
+      expect(downloads).toHaveLength(2);
+      expect(fake.calls.filter((c) => c.channel === 'fw:export')).toEqual([]);
+    },
+  );
 
   it("the 4G procedure's notices are shown in the screen's language; the tools' notices as they stand", async () => {
     locale.value = 'en';
