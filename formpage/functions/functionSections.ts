@@ -19,9 +19,10 @@
 //     a missing `up` reads as {} (no parameter rows). HJ 212 is read from `h2` when it has exactly
 //     three elements, else from `h2r` when present, else as off. Readers never throw: what they
 //     cannot read switches the module off or is skipped. Row lists are replaced whole; a module
-//     switched off keeps its other fields and rows. Each section is read apart (functionSectionSteps),
-//     so a reader that fails all the same leaves the later ones read; the names of those that
-//     failed are returned.
+//     switched off keeps its other fields and rows. A value read outside the bounds of the
+//     number box that shows it becomes the nearer bound (boxBounds.ts), drawn or not. Each
+//     section is read apart (functionSectionSteps), so a reader that fails all the same leaves
+//     the later ones read; the names of those that failed are returned.
 //
 // The single writers and readers are exported too; each writer returns { section, toasts }.
 import type { FunctionModels } from './models';
@@ -34,6 +35,14 @@ import { getSl651, getSzy206, setSl651, setSzy206 } from './stationSections';
 import { getUserParam, setUserParam } from './userParamSection';
 import { isRecord } from './sectionValues';
 import { readSections, type SectionStep } from '../fieldkit/pageSections';
+import {
+  keepDl645Bounds,
+  keepHj212Bounds,
+  keepModbusBounds,
+  keepRuleBounds,
+  keepStationBounds,
+  keepVdevBounds,
+} from './boxBounds';
 
 export type { PageLayout } from './dl645Section';
 export type { SectionResult } from './modbusSection';
@@ -132,18 +141,37 @@ export function functionSectionSteps(
   const d: Record<string, unknown> = isRecord(doc) ? doc : {};
   const readers: Record<Key, () => void> = {
     up: () => setUserParam(models.userParam, Object.hasOwn(d, 'up') ? d.up : {}),
-    mb: () => setModbus(models.modbus, present(d.mb)),
-    d6: () => setDl645(models.dl645, present(d.d6), layout),
+    mb: () => {
+      setModbus(models.modbus, present(d.mb));
+      keepModbusBounds(models.modbus);
+    },
+    d6: () => {
+      setDl645(models.dl645, present(d.d6), layout);
+      keepDl645Bounds(models.dl645);
+    },
     hj: () => {
       const h2 = d.h2;
       if (Array.isArray(h2) && h2.length === 3) setHj212(models.hj212, h2);
       else if (Object.hasOwn(d, 'h2r')) setHj212(models.hj212, d.h2r);
       else setHj212(models.hj212, null);
+      keepHj212Bounds(models.hj212);
     },
-    szy: () => setSzy206(models.szy206, present(d.szy)),
-    l6: () => setSl651(models.sl651, present(d.l6)),
-    vd: () => setVDev(models.vdev, present(d.vd)),
-    rule: () => setRules(models.rule, present(d.rule)),
+    szy: () => {
+      setSzy206(models.szy206, present(d.szy));
+      keepStationBounds(models.szy206);
+    },
+    l6: () => {
+      setSl651(models.sl651, present(d.l6));
+      keepStationBounds(models.sl651);
+    },
+    vd: () => {
+      setVDev(models.vdev, present(d.vd));
+      keepVdevBounds(models.vdev);
+    },
+    rule: () => {
+      setRules(models.rule, present(d.rule));
+      keepRuleBounds(models.rule);
+    },
   };
   return READ_ORDER[layout].map((key): SectionStep => [key === 'hj' ? 'h2' : key, readers[key]]);
 }

@@ -9,6 +9,7 @@ import type { ModelRecord } from '../fieldkit/fieldTable';
 import { BASE_FAULT_TOAST, readSectionsOrTell, type ChannelSet } from '../fieldkit/pageSections';
 import { getBase, getUconf, setBase, setUconf } from './v2Sections';
 import { getV2Modbus, setV2Modbus, type NetTypeOf, type V2ModbusModel } from './v2Modbus';
+import { keepV2Hj212Bounds, keepV2ModbusBounds, keepV2VdevBounds } from './v2Boxes';
 import {
   getV2Hj212,
   getV2Vdev,
@@ -75,9 +76,27 @@ export function readV2Document(
       ...f.uarts.map((u, i): [string, () => void] => [`uconf ${i + 1}`, () => setUconf(u, uconf[i])]),
       ...f.channels.map((c, i): [string, () => void] => [`nconf ${i + 1}`, () => c.setNetConf(nconf[i])]),
       ['up', () => setUserParam(f.userParam, doc.up ? doc.up : {})],
-      ['mb', () => setV2Modbus(f.modbus, doc.mb ?? null)],
-      ['h2', () => setV2Hj212(f.hj212, doc.h2 ?? null)],
-      ['vd', () => setV2VDev(f.vdev, doc.vd ?? null)],
+      [
+        'mb',
+        () => {
+          setV2Modbus(f.modbus, doc.mb ?? null);
+          keepV2ModbusBounds(f.modbus);
+        },
+      ],
+      [
+        'h2',
+        () => {
+          setV2Hj212(f.hj212, doc.h2 ?? null);
+          keepV2Hj212Bounds(f.hj212);
+        },
+      ],
+      [
+        'vd',
+        () => {
+          setV2VDev(f.vdev, doc.vd ?? null);
+          keepV2VdevBounds(f.vdev);
+        },
+      ],
     ],
     toast,
   );
