@@ -16,3 +16,43 @@ export function keepInBounds(table: readonly FieldSpec[], model: ModelRecord, pr
     else if (c.min !== undefined && n < c.min) model[spec.field] = c.min;
   }
 }
+
+/** The bounds (and decimals) of one number box, as its control is given them. */
+export interface BoxBounds {
+  min?: number;
+  max?: number;
+  precision?: number;
+}
+
+/** The number a box shows for a value: a finite number, or a text that reads whole as one; else none. */
+export function boxNumber(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
+  if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) return Number(v);
+  return undefined;
+}
+
+function rounded(n: number, precision: number | undefined): number {
+  if (precision === undefined) return n;
+  return precision === 0 ? Math.round(n) : Number.parseFloat(n.toFixed(precision));
+}
+
+/**
+ * What a box leaves in its model for a value: the nearer bound when the value,
+ * rounded to the box's decimals, lies outside its bounds; else the value as it
+ * was (the box rounds only what it shows).
+ */
+export function boundedValue(v: unknown, box: BoxBounds): unknown {
+  const n = boxNumber(v);
+  if (n === undefined) return v;
+  const shown = rounded(n, box.precision);
+  if (box.max !== undefined && shown > box.max) return box.max;
+  if (box.min !== undefined && shown < box.min) return box.min;
+  return v;
+}
+
+/** `record[field]` kept within the bounds of the box that shows it. */
+export function keepInBox(record: Record<string, unknown>, field: string, box: BoxBounds): void {
+  const v = record[field];
+  const kept = boundedValue(v, box);
+  if (kept !== v) record[field] = kept;
+}

@@ -11,7 +11,7 @@
 //     shows each one). Writing stores typed ratios, offsets and chunk starts and lengths back
 //     into the mapping rows as the numbers they were read as; nothing else changes.
 //
-//   readFunctionSections(doc: unknown, models: FunctionModels, layout: 'V4' | 'V5'): void
+//   readFunctionSections(doc: unknown, models: FunctionModels, layout: 'V4' | 'V5'): string[]
 //     Reads the function sections of a document into the models, in the page's reading order
 //       V4: up, mb, d6, h2|h2r, szy, l6, vd, rule
 //       V5: up, szy, l6, mb, d6, h2|h2r, vd, rule
@@ -19,7 +19,10 @@
 //     a missing `up` reads as {} (no parameter rows). HJ 212 is read from `h2` when it has exactly
 //     three elements, else from `h2r` when present, else as off. Readers never throw: what they
 //     cannot read switches the module off or is skipped. Row lists are replaced whole; a module
-//     switched off keeps its other fields and rows.
+//     switched off keeps its other fields and rows. A value read outside the bounds of the
+//     number box that shows it becomes the nearer bound (boxBounds.ts), drawn or not. Each
+//     section is read apart (functionSectionSteps), so a reader that fails all the same leaves
+//     the later ones read; the names of those that failed are returned.
 //
 // The single writers and readers are exported too; each writer returns { section, toasts }.
 import type { FunctionModels } from './models';
@@ -31,6 +34,15 @@ import { getRule, setRules } from './ruleSection';
 import { getSl651, getSzy206, setSl651, setSzy206 } from './stationSections';
 import { getUserParam, setUserParam } from './userParamSection';
 import { isRecord } from './sectionValues';
+import { readSections, type SectionStep } from '../fieldkit/pageSections';
+import {
+  keepDl645Bounds,
+  keepHj212Bounds,
+  keepModbusBounds,
+  keepRuleBounds,
+  keepStationBounds,
+  keepVdevBounds,
+} from './boxBounds';
 
 export type { PageLayout } from './dl645Section';
 export type { SectionResult } from './modbusSection';
@@ -120,38 +132,51 @@ function present(v: unknown): unknown {
   return v === undefined || v === null || v === false || v === 0 || v === '' ? null : v;
 }
 
-export function readFunctionSections(doc: unknown, models: FunctionModels, layout: PageLayout): void {
+/** The reader of each function section, one step per section, in the layout's reading order. */
+export function functionSectionSteps(
+  doc: unknown,
+  models: FunctionModels,
+  layout: PageLayout,
+): SectionStep[] {
   const d: Record<string, unknown> = isRecord(doc) ? doc : {};
-  for (const key of READ_ORDER[layout]) {
-    switch (key) {
-      case 'up':
-        setUserParam(models.userParam, Object.hasOwn(d, 'up') ? d.up : {});
-        break;
-      case 'mb':
-        setModbus(models.modbus, present(d.mb));
-        break;
-      case 'd6':
-        setDl645(models.dl645, present(d.d6), layout);
-        break;
-      case 'hj': {
-        const h2 = d.h2;
-        if (Array.isArray(h2) && h2.length === 3) setHj212(models.hj212, h2);
-        else if (Object.hasOwn(d, 'h2r')) setHj212(models.hj212, d.h2r);
-        else setHj212(models.hj212, null);
-        break;
-      }
-      case 'szy':
-        setSzy206(models.szy206, present(d.szy));
-        break;
-      case 'l6':
-        setSl651(models.sl651, present(d.l6));
-        break;
-      case 'vd':
-        setVDev(models.vdev, present(d.vd));
-        break;
-      case 'rule':
-        setRules(models.rule, present(d.rule));
-        break;
-    }
-  }
+  const readers: Record<Key, () => void> = {
+    up: () => setUserParam(models.userParam, Object.hasOwn(d, 'up') ? d.up : {}),
+    mb: () => {
+      setModbus(models.modbus, present(d.mb));
+      keepModbusBounds(models.modbus);
+    },
+    d6: () => {
+      setDl645(models.dl645, present(d.d6), layout);
+      keepDl645Bounds(models.dl645);
+    },
+    hj: () => {
+      const h2 = d.h2;
+      if (Array.isArray(h2) && h2.length === 3) setHj212(models.hj212, h2);
+      else if (Object.hasOwn(d, 'h2r')) setHj212(models.hj212, d.h2r);
+      else setHj212(models.hj212, null);
+      keepHj212Bounds(models.hj212);
+    },
+    szy: () => {
+      setSzy206(models.szy206, present(d.szy));
+      keepStationBounds(models.szy206);
+    },
+    l6: () => {
+      setSl651(models.sl651, present(d.l6));
+      keepStationBounds(models.sl651);
+    },
+    vd: () => {
+      setVDev(models.vdev, present(d.vd));
+      keepVdevBounds(models.vdev);
+    },
+    rule: () => {
+      setRules(models.rule, present(d.rule));
+      keepRuleBounds(models.rule);
+    },
+  };
+  return READ_ORDER[layout].map((key): SectionStep => [key === 'hj' ? 'h2' : key, readers[key]]);
+}
+
+/** Reads every function section, each apart from the others; the names of those that failed. */
+export function readFunctionSections(doc: unknown, models: FunctionModels, layout: PageLayout): string[] {
+  return readSections(functionSectionSteps(doc, models, layout));
 }

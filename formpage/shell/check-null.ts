@@ -33,8 +33,15 @@ export function plainCopy(value: unknown, seen = new WeakSet<object>()): unknown
   else if (value instanceof Date) out = value.toJSON();
   else {
     const record: Record<string, unknown> = {};
-    for (const key of Object.keys(value))
-      record[key] = plainCopy((value as Record<string, unknown>)[key], seen);
+    for (const key of Object.keys(value)) {
+      // a plain assignment to a member named "__proto__" would set the prototype and drop the member
+      Object.defineProperty(record, key, {
+        value: plainCopy((value as Record<string, unknown>)[key], seen),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    }
     out = record;
   }
   seen.delete(value);

@@ -6,9 +6,10 @@ import type { UserParamFormModel } from '../functions/models';
 import { getUserParam, setUserParam } from '../functions/userParamSection';
 import { isRecord } from '../functions/sectionValues';
 import type { ModelRecord } from '../fieldkit/fieldTable';
-import { BASE_FAULT_TOAST, readSections, type ChannelSet } from '../fieldkit/pageSections';
+import { BASE_FAULT_TOAST, readSectionsOrTell, type ChannelSet } from '../fieldkit/pageSections';
 import { getBase, getUconf, setBase, setUconf } from './v2Sections';
 import { getV2Modbus, setV2Modbus, type NetTypeOf, type V2ModbusModel } from './v2Modbus';
+import { keepV2Hj212Bounds, keepV2ModbusBounds, keepV2VdevBounds } from './v2Boxes';
 import {
   getV2Hj212,
   getV2Vdev,
@@ -60,19 +61,44 @@ export function buildV2Document(f: V2Forms, toast: (text: string) => void): Conf
  * read at all. The top-level `param_ver` decides the parameter version (unset
  * when the document has none).
  */
-export function readV2Document(doc: ConfigDocument, f: V2Forms): boolean {
+export function readV2Document(
+  doc: ConfigDocument,
+  f: V2Forms,
+  toast: (text: string) => void = () => undefined,
+): boolean {
   if (!isRecord(doc.base)) return false;
   const base = { ...doc.base, param_ver: doc.param_ver };
   const uconf = Array.isArray(doc.uconf) ? doc.uconf : [];
   const nconf = Array.isArray(doc.nconf) ? doc.nconf : [];
-  readSections([
-    ['base', () => setBase(f.base, base)],
-    ...f.uarts.map((u, i): [string, () => void] => [`uconf ${i + 1}`, () => setUconf(u, uconf[i])]),
-    ...f.channels.map((c, i): [string, () => void] => [`nconf ${i + 1}`, () => c.setNetConf(nconf[i])]),
-    ['up', () => setUserParam(f.userParam, doc.up ? doc.up : {})],
-    ['mb', () => setV2Modbus(f.modbus, doc.mb ?? null)],
-    ['h2', () => setV2Hj212(f.hj212, doc.h2 ?? null)],
-    ['vd', () => setV2VDev(f.vdev, doc.vd ?? null)],
-  ]);
+  readSectionsOrTell(
+    [
+      ['base', () => setBase(f.base, base)],
+      ...f.uarts.map((u, i): [string, () => void] => [`uconf ${i + 1}`, () => setUconf(u, uconf[i])]),
+      ...f.channels.map((c, i): [string, () => void] => [`nconf ${i + 1}`, () => c.setNetConf(nconf[i])]),
+      ['up', () => setUserParam(f.userParam, doc.up ? doc.up : {})],
+      [
+        'mb',
+        () => {
+          setV2Modbus(f.modbus, doc.mb ?? null);
+          keepV2ModbusBounds(f.modbus);
+        },
+      ],
+      [
+        'h2',
+        () => {
+          setV2Hj212(f.hj212, doc.h2 ?? null);
+          keepV2Hj212Bounds(f.hj212);
+        },
+      ],
+      [
+        'vd',
+        () => {
+          setV2VDev(f.vdev, doc.vd ?? null);
+          keepV2VdevBounds(f.vdev);
+        },
+      ],
+    ],
+    toast,
+  );
   return true;
 }

@@ -60,9 +60,6 @@ export function getV2Hj212(form: V2Hj212Model): SectionResult<unknown[]> {
   return { section: [[h.uCh, h.mdelay], keyValueObject(form.headers), stats], toasts };
 }
 
-const within = (v: unknown, min: number, max: number): unknown =>
-  typeof v === 'number' && !Number.isNaN(v) ? Math.min(max, Math.max(min, v)) : v;
-
 /** Reads `h2`; a section that is no list, has fewer than two elements or no header list switches the module off. */
 export function setV2Hj212(form: V2Hj212Model, section: unknown): void {
   const h = form.hj212;
@@ -73,7 +70,7 @@ export function setV2Hj212(form: V2Hj212Model, section: unknown): void {
   const head = section[0] as unknown[];
   h.use = 1;
   h.uCh = head[0];
-  h.mdelay = within(head[1], 1, 600);
+  h.mdelay = head[1];
   form.headers = objectToRows<KeyValueRow>(section[1], (key, value) => ({ key, value }));
   const stats: V2Hj212StatRow[] = [];
   for (const s of Array.isArray(section[2]) ? section[2] : []) {
@@ -135,7 +132,7 @@ export function setV2VDev(form: V2VdevModel, section: unknown): void {
   }
   v.use = 1;
   if (Array.isArray(section.d)) {
-    v.addr = within(section.d[0], 1, 254);
+    v.addr = section.d[0];
     v.uCh = section.d[1];
   }
   v.code3 = Array.isArray(section.c3) ? section.c3.slice() : [];

@@ -1,12 +1,12 @@
 // The V4 configuration document: built from the page's forms in its key order,
 // and read back into them section by section.
 import type { ConfigDocument, Edition } from '../shell/version-page';
-import { readFunctionSections, writeFunctionSections } from '../functions/functionSections';
+import { functionSectionSteps, writeFunctionSections } from '../functions/functionSections';
 import type { FunctionModels } from '../functions/models';
 import { isRecord } from '../functions/sectionValues';
 import type { ModelRecord } from '../fieldkit/fieldTable';
 import { setUconf } from './serialEntry';
-import { BASE_FAULT_TOAST, readSections, type ChannelSet } from '../fieldkit/pageSections';
+import { BASE_FAULT_TOAST, readSectionsOrTell, type ChannelSet } from '../fieldkit/pageSections';
 import {
   getBase,
   getGps,
@@ -69,22 +69,29 @@ export function buildV4Document(edition: Edition, f: V4Forms, toast: (text: stri
  * not read at all. The top-level `param_ver` is first copied into the
  * document's own `base`.
  */
-export function readV4Document(doc: ConfigDocument, f: V4Forms): boolean {
+export function readV4Document(
+  doc: ConfigDocument,
+  f: V4Forms,
+  toast: (text: string) => void = () => undefined,
+): boolean {
   if (!isRecord(doc.base)) return false;
   doc.base.param_ver = doc.param_ver;
   const uconf = Array.isArray(doc.uconf) ? doc.uconf : [];
   const nconf = Array.isArray(doc.nconf) ? doc.nconf : [];
   const pnconf = Array.isArray(doc.pnconf) ? doc.pnconf : [[]];
-  readSections([
-    ['base', () => setBase(f.base, f.eth, doc.base)],
-    ...f.uarts.map((u, i): [string, () => void] => [`uconf ${i + 1}`, () => setUconf(u, uconf[i])]),
-    ...f.channels.map((c, i): [string, () => void] => [`nconf ${i + 1}`, () => c.setNetConf(nconf[i])]),
-    ['pnconf channel', () => f.privateChannel.setNetConf(pnconf[0])],
-    ['pnconf sources', () => setPrivateSources(f.privateSources, pnconf)],
-    ['functions', () => readFunctionSections(doc, f.functions, 'V4')],
-    ['gps', () => setGps(f.gps, doc.gps)],
-    ['tts', () => setTts(f.tts, doc.tts)],
-    ['lp', () => setLowPower(f.lowPower, doc.lp)],
-  ]);
+  readSectionsOrTell(
+    [
+      ['base', () => setBase(f.base, f.eth, doc.base)],
+      ...f.uarts.map((u, i): [string, () => void] => [`uconf ${i + 1}`, () => setUconf(u, uconf[i])]),
+      ...f.channels.map((c, i): [string, () => void] => [`nconf ${i + 1}`, () => c.setNetConf(nconf[i])]),
+      ['pnconf channel', () => f.privateChannel.setNetConf(pnconf[0])],
+      ['pnconf sources', () => setPrivateSources(f.privateSources, pnconf)],
+      ...functionSectionSteps(doc, f.functions, 'V4'),
+      ['gps', () => setGps(f.gps, doc.gps)],
+      ['tts', () => setTts(f.tts, doc.tts)],
+      ['lp', () => setLowPower(f.lowPower, doc.lp)],
+    ],
+    toast,
+  );
   return true;
 }

@@ -1,13 +1,13 @@
 // The V5 configuration document: built from the page's forms in its key order,
 // and read back into them section by section.
 import type { ConfigDocument, Edition } from '../shell/version-page';
-import { readFunctionSections, writeFunctionSections } from '../functions/functionSections';
+import { functionSectionSteps, writeFunctionSections } from '../functions/functionSections';
 import type { FunctionModels } from '../functions/models';
 import { isRecord } from '../functions/sectionValues';
 import type { ModelRecord } from '../fieldkit/fieldTable';
 import { setUconf } from './serialEntry';
 import { getBase, getUconf, setBase, setCanconf } from './v5Sections';
-import { BASE_FAULT_TOAST, readSections, type ChannelSet } from '../fieldkit/pageSections';
+import { BASE_FAULT_TOAST, readSectionsOrTell, type ChannelSet } from '../fieldkit/pageSections';
 
 export interface V5Forms {
   base: ModelRecord;
@@ -44,18 +44,25 @@ export function buildV5Document(edition: Edition, f: V5Forms, toast: (text: stri
  * not read at all. The top-level `param_ver` is first copied into the
  * document's own `base` (so a later Refresh reads the same value again).
  */
-export function readV5Document(doc: ConfigDocument, f: V5Forms): boolean {
+export function readV5Document(
+  doc: ConfigDocument,
+  f: V5Forms,
+  toast: (text: string) => void = () => undefined,
+): boolean {
   if (!isRecord(doc.base)) return false;
   doc.base.param_ver = doc.param_ver;
   const uconf = Array.isArray(doc.uconf) ? doc.uconf : [];
   const nconf = Array.isArray(doc.nconf) ? doc.nconf : [];
-  readSections([
-    ['base', () => setBase(f.base, doc.base)],
-    ['uconf 1', () => setUconf(f.uart1, uconf[0])],
-    ['uconf 2', () => setUconf(f.uart2, uconf[1])],
-    ['uconf 3', () => setCanconf(f.can, uconf[2])],
-    ...f.channels.map((c, i): [string, () => void] => [`nconf ${i + 1}`, () => c.setNetConf(nconf[i])]),
-    ['functions', () => readFunctionSections(doc, f.functions, 'V5')],
-  ]);
+  readSectionsOrTell(
+    [
+      ['base', () => setBase(f.base, doc.base)],
+      ['uconf 1', () => setUconf(f.uart1, uconf[0])],
+      ['uconf 2', () => setUconf(f.uart2, uconf[1])],
+      ['uconf 3', () => setCanconf(f.can, uconf[2])],
+      ...f.channels.map((c, i): [string, () => void] => [`nconf ${i + 1}`, () => c.setNetConf(nconf[i])]),
+      ...functionSectionSteps(doc, f.functions, 'V5'),
+    ],
+    toast,
+  );
   return true;
 }

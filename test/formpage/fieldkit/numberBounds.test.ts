@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { keepInBounds } from '../../../formpage/fieldkit/numberBounds';
+import { boundedValue, keepInBounds } from '../../../formpage/fieldkit/numberBounds';
 import type { FieldSpec } from '../../../formpage/fieldkit/fieldTable';
 
 const table = [
@@ -40,5 +40,25 @@ describe('number bounds kept on the model while the boxes are not drawn', () => 
     model.use = 1;
     keepInBounds(table, model);
     expect(model.shown).toBe(5);
+  });
+});
+
+describe("what a function form's box leaves of a value", () => {
+  it.each([
+    ['below the minimum', 1, { min: 2 }, 2],
+    ['above the maximum', 20000, { max: 10000 }, 10000],
+    ['a numeric text', '5000', { min: 1, max: 1000 }, 1000],
+    ['a numeric text within', '50', { min: 1, max: 1000 }, '50'],
+    ['a text that is no number', 'x', { min: 1 }, 'x'],
+    ['the empty text', '', { min: 1 }, ''],
+    ['unset', undefined, { min: 1 }, undefined],
+    ['a flag', true, { min: 2 }, true],
+    // the box rounds to its decimals before it compares
+    ['1.4 with no decimals', 1.4, { min: 2, precision: 0 }, 2],
+    ['1.6 with no decimals', 1.6, { min: 2, precision: 0 }, 1.6],
+    ['10000.0004 with three decimals', 10000.0004, { max: 10000, precision: 3 }, 10000.0004],
+    ['10000.0006 with three decimals', 10000.0006, { max: 10000, precision: 3 }, 10000],
+  ])('%s', (_name, given, box, kept) => {
+    expect(boundedValue(given, box)).toBe(kept);
   });
 });

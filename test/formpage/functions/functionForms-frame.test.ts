@@ -1,11 +1,13 @@
 // The function form screens in the built form page, on the V5 page framed by a
 // parent on another loopback origin: what the user does on a tab reaches the
 // built document; rule messages show under their fields; the page's reset
-// reaches every form.
+// reaches every form; on the V4 and V5 pages the numbers read from a document
+// are kept within their boxes' bounds whether the boxes are drawn or not.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import type { Locator } from 'playwright-core';
-import { FormFrameHost, type FormFrame } from '../../harness/form-frame';
+import { FormFrameHost, setAndHandOver, showEveryTab, type FormFrame } from '../../harness/form-frame';
 
 type Doc = Record<string, unknown>;
 const host = new FormFrameHost();
@@ -214,4 +216,102 @@ describe('function forms on the V5 page', () => {
       expect(text(doc.rule)).toBe(text([[101, 2, 3, '', [[7, 't', 1.235, 60]], [[1, 'x', '1']]]]));
       expect(text(doc.up)).toBe(text({ site: 'at ${imei} now' }));
     }));
+});
+
+// The full documents of both pages with every bounded number of the function
+// sections outside its box's bounds, and the same documents as the boxes leave
+// them (the bound nearest to each value); the rest is the fixture's.
+const outOfBounds: Doc = {
+  mb: [
+    [2, 1, 21, [1], 1, 0, 0, '', '', '', 0, -4, -1, 11, 1, 0, 1],
+    [[10, 96, '010300000002'], [['a', 0, 'H', 1]]],
+  ],
+  d6: [
+    [3, -1, 24, [1], 1, 0, 0, '', 9, 0, -2, 0],
+    [[10, 0, 'AAAAAAAAAAAA'], [['e', '00010000']]],
+  ],
+  h2: [[23, [21], 5000, 9000], { PW: '804973', MN: '12345' }, [['a01', 2, 4]]],
+  szy: [[25, [21], '1234567890', 0, 0, -1], { 1: 'flow', 4: 'level' }],
+  l6: [[[21], 26, '1234567890', 0, -2, '8069'], { 2001: 'rain' }],
+  vd: { d: [300, 22, [1], 1, 0], c3: [1, 3], c2: [], c1: [], c1u: [1, 600], c3u: [3, 501], cmod: [0, 0] },
+  rule: [
+    [
+      1,
+      101,
+      2,
+      '',
+      [
+        [7, 't', 20000, 1],
+        [1, 'u', -5.5],
+      ],
+      [
+        [7, 'p', 'v', 5],
+        [1, 'q', 'w'],
+      ],
+    ],
+  ],
+};
+const withinBounds: Doc = {
+  mb: [
+    [2, 1, 21, [1], 1, 0, 0, '', '', '', 0, 1, 0, 10, 2, 0, 1],
+    [[10, 96, '010300000002'], [['a', 0, 'H', 1]]],
+  ],
+  d6: [
+    [3, 1, 24, [1], 1, 0, 0, '', 4, 0, 1, 0],
+    [[10, 0, 'AAAAAAAAAAAA'], [['e', '00010000']]],
+  ],
+  h2: [[23, [21], 1000, 7200], { PW: '804973', MN: '12345' }, [['a01', 2, 4]]],
+  szy: [[25, [21], '1234567890', 0, 0, 0], { 1: 'flow', 4: 'level' }],
+  l6: [[[21], 26, '1234567890', 0, 0, '8069'], { 2001: 'rain' }],
+  vd: { d: [254, 22, [1], 1, 0], c3: [1, 3], c2: [], c1: [], c1u: [1, 500], c3u: [3, 500], cmod: [0, 0] },
+  rule: [
+    [
+      1,
+      101,
+      2,
+      '',
+      [
+        [7, 't', 10000, 2],
+        [1, 'u', -5.5],
+      ],
+      [
+        [7, 'p', 'v', 100],
+        [1, 'q', 'w'],
+      ],
+    ],
+  ],
+};
+
+/** A page's full fixture document and what the page builds from it. */
+function fullDocument(version: string): { doc: Doc; expected: Doc } {
+  const file = `test/fixtures/${version.toLowerCase()}-documents.json`;
+  return (JSON.parse(readFileSync(file, 'utf8')) as Record<string, { doc: Doc; expected: Doc }>).full;
+}
+
+async function withFrameOf(run: (f: FormFrame) => Promise<void>): Promise<void> {
+  const f = await host.open();
+  try {
+    await run(f);
+  } finally {
+    await f.close();
+  }
+}
+
+/** The document with the sections of `sections` in place of its own, in its own key order. */
+const withSections = (doc: Doc, sections: Doc): Doc =>
+  Object.fromEntries(Object.entries(doc).map(([k, v]) => [k, k in sections ? sections[k] : v]));
+
+describe('number bounds of a document read, drawn or not', () => {
+  it.each(['V4', 'V5'])(
+    'the %s page answers the same bounded document before and after every tab is shown',
+    (version) =>
+      withFrameOf(async (f) => {
+        const full = fullDocument(version);
+        await setAndHandOver(f, withSections(full.doc, outOfBounds));
+        const expected = text(withSections(full.expected, withinBounds));
+        expect(text(await currentDocument(f))).toBe(expected);
+        await showEveryTab(f, version);
+        expect(text(await currentDocument(f))).toBe(expected);
+      }),
+  );
 });

@@ -206,6 +206,26 @@ describe('reading a document', () => {
     expect(m.hj212.hj212.use).toBe(0);
   });
 
+  it('keeps a number outside its bounds only where the form shows no box for it', () => {
+    const m = defaultFunctionModels();
+    readFunctionSections(
+      {
+        rule: [
+          // a scheduled rule shows no conditions; a condition of another kind shows no period
+          [1, 101, 1, '* * * * * *', [[7, 't', 20000, 1]], [[1, 'p', 'v', 5]]],
+          [1, 101, 3, '', [[1, 'u', 20000, 1]], [[7, 'p', 'v', 5]]],
+        ],
+      },
+      m,
+      'V5',
+    );
+    const [scheduled, device] = m.rule.rule.list;
+    expect(scheduled.reason[0]).toMatchObject({ value: 20000, time: 1 });
+    expect(scheduled.acts[0].delay).toBe(5);
+    expect(device.reason[0]).toMatchObject({ value: 10000, time: 1 });
+    expect(device.acts[0].delay).toBe(100);
+  });
+
   it('missing or empty-valued keys switch the modules off; a missing up leaves no rows', () => {
     const m = fullModels();
     readFunctionSections({ mb: 0, d6: '', szy: false, l6: null, rule: [] }, m, 'V5');

@@ -7,10 +7,10 @@ describe('form page catalogue', () => {
     locale.value = 'zh';
   });
 
-  it('holds the same 941 File keys in both languages, none with a separator in the key', () => {
+  it('holds the same 942 File keys in both languages, none with a separator in the key', () => {
     const zh = catalogueKeys('zh');
     const en = catalogueKeys('en');
-    expect(zh).toHaveLength(941);
+    expect(zh).toHaveLength(942);
     expect(new Set(en)).toEqual(new Set(zh));
     expect(zh.every((k) => k.startsWith('File.') && !k.slice(5).includes('.'))).toBe(true);
     const latin = zh.filter((k) => !/[\u3000-\u9fff\uff00-\uffef]/.test(k.slice(5)));

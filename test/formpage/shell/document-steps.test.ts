@@ -46,6 +46,14 @@ describe('plainCopy', () => {
     expect(state.base.apn).toBeUndefined();
   });
 
+  it('keeps a member named "__proto__" as an ordinary member', () => {
+    const doc = JSON.parse('{"up":{"__proto__":"p","a":"1"}}') as Record<string, unknown>;
+    const copy = plainCopy(doc) as { up: Record<string, unknown> };
+    expect(Object.keys(copy.up)).toEqual(['__proto__', 'a']);
+    expect(Object.getPrototypeOf(copy.up)).toBe(Object.prototype);
+    expect(JSON.stringify(copy)).toBe('{"up":{"__proto__":"p","a":"1"}}');
+  });
+
   it('cuts a cycle instead of looping', () => {
     const a: Record<string, unknown> = { n: 1 };
     a.self = a;

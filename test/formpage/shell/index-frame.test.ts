@@ -131,6 +131,51 @@ describe('form page in a frame', () => {
       expect(answers.map((a) => text(a.data))).toEqual([text(v4Fresh), text(v5DocBuilt), text(v5DocBuilt)]);
     }));
 
+  it('answers a get held during a hand-over before a language message reloads the page', () =>
+    withFrame(async (f) => {
+      await f.postAll([{ kind: 'set', doc: v5Doc }, { kind: 'get' }, { kind: 'lang', lang: 'en' }]);
+      await f.page.waitForFunction(() => (window as unknown as { __loads: number }).__loads >= 2);
+      expect((await f.answers()).map((a) => text(a.data))).toEqual([text(v5DocBuilt)]);
+    }));
+
+  it('answers each held get from the document that was pending when it came', () =>
+    withFrame(async (f) => {
+      await f.postAll([
+        { kind: 'set', doc: v5Full },
+        { kind: 'get' },
+        { kind: 'set', doc: v4.full.doc },
+        { kind: 'get' },
+      ]);
+      const answers = await f.waitForAnswers(2);
+      expect(answers.map((a) => text(a.data))).toEqual([text(v5FullBuilt), text(v4.full.expected)]);
+      await sleep(400);
+      expect(await f.answers()).toHaveLength(2);
+      expect(await shownPage(f)).toEqual(['V4']);
+    }));
+
+  it('keeps a user parameter named "__proto__" in the answer', () =>
+    withFrame(async (f) => {
+      const json = JSON.stringify({ ...v5Full, up: {} }).replace(
+        '"up":{}',
+        '"up":{"__proto__":"p","k1":"v1","k2":"2"}',
+      );
+      await f.page.evaluate(
+        (doc) =>
+          (window as unknown as { __post: (m: unknown[]) => void }).__post([
+            { kind: 'set', doc: JSON.parse(doc) },
+            { kind: 'get' },
+          ]),
+        json,
+      );
+      await f.waitForAnswers(1);
+      const up = await f.page.evaluate(() =>
+        JSON.stringify(
+          (window as unknown as { __answers: { data: { up: unknown } }[] }).__answers[0].data.up,
+        ),
+      );
+      expect(up).toBe('{"__proto__":"p","k1":"v1","k2":"2"}');
+    }));
+
   it.each([
     ['lower-case version', { version: 'v4', type: 'pro', base: { a: 1 } }],
     ['unknown version', { version: 'V3', base: { a: 1 } }],
@@ -310,14 +355,14 @@ describe('version select', () => {
       expect(text(doc)).toBe(text({ ...v4Fresh, base: { ...(v4Fresh.base as Doc), pswd: 's3cret' } }));
     }));
 
-  it('a version picked by hand within 300 ms of a set message wins: the document goes to the picked page', () =>
+  it('a version picked by hand within 300 ms of a set message is shown, and the document still goes to its own page', () =>
     withFrame(async (f) => {
       const form = f.form();
       const clock = f.page.context().clock;
       await clock.install();
       await form.click('.version-select');
-      const v4 = form.locator('.el-select-dropdown__item:visible', { hasText: /^V4$/ });
-      await v4.waitFor();
+      const v4Option = form.locator('.el-select-dropdown__item:visible', { hasText: /^V4$/ });
+      await v4Option.waitFor();
       // Time stands still from here: the editor was never created, so the V5
       // document is handed over 300 ms after the message, and the hand is quicker.
       await clock.pauseAt(Date.now() + 1000);
@@ -328,15 +373,16 @@ describe('version select', () => {
         );
         return shown.length === 1 && shown[0].getAttribute('data-page') === 'V5';
       });
-      await v4.click();
+      await v4Option.click();
+      // a get held for the pending document is answered from the page that reads it
+      await f.post({ kind: 'get' });
       await clock.runFor(400);
       await clock.resume();
+      expect(text((await f.waitForAnswers(1))[0].data)).toBe(text(v5FullBuilt));
       expect(await shownPage(f)).toEqual(['V4']);
-      const doc = await current(f);
-      expect(doc.version).toBe('V4');
-      // the V4 page took the document's base; the V5 page never received it
-      expect((doc.base as Doc).host).toBe((v5Full.base as Doc).host);
+      // the V4 page never received the V5 document; the edition is the whole view's
+      expect(text(await current(f))).toBe(text({ ...v4Fresh, type: 'pro' }));
       await pick(f, 'V5');
-      expect(text(await current(f))).toBe(text({ ...v5.fresh.expected, type: 'pro' }));
+      expect(text(await current(f))).toBe(text(v5FullBuilt));
     }));
 });

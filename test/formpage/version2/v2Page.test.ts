@@ -50,6 +50,45 @@ const openTab = (f: FormFrame, name: string) =>
   page(f).locator('.page-tabs > .el-tabs__header').getByText(name, { exact: true }).click();
 
 describe('V2 page documents', () => {
+  it('answers the same bounded document before and after every tab is shown', () =>
+    withFrame(async (f) => {
+      const full = golden.full;
+      const mb = full.doc!.mb as unknown[];
+      // cycles of 0 and 70000, an interval typed as "700", address 300
+      await setAndHandOver(f, {
+        ...full.doc,
+        mb: [mb[0], [[0, 3, '010300000002'], (mb[1] as unknown[])[1]], [[70000, 4, 'f7051010000c'], []]],
+        h2: [[20, '700'], { MN: '12345', PW: '1' }, (full.doc!.h2 as unknown[])[2]],
+        vd: { ...(full.doc!.vd as object), d: [300, 2] },
+      });
+      const expected = text({
+        ...full.expected,
+        mb: [
+          [3, 2, 1, 2, 1, 'reply/t', 1],
+          [
+            [1, 3, '010300000002'],
+            [
+              ['t', 0, 'f', 1],
+              ['h', 1, 'H', 2, 0.1, -5],
+            ],
+          ],
+          [[65535, 4, 'f7051010000c'], []],
+        ],
+        h2: [
+          [20, 600],
+          { MN: '12345', PW: '1' },
+          [
+            ['w01', 6, 12],
+            ['w02', 2, 2],
+          ],
+        ],
+        vd: { d: [254, 2], c3: [2, 1], c2: [0, 4], c5: [7], p: ['r1', 'x'] },
+      });
+      expect(await currentDocument(f)).toBe(expected);
+      await showEveryTab(f, 'V2');
+      expect(await currentDocument(f)).toBe(expected);
+    }));
+
   it('a document without base changes nothing; refresh with none remembered changes nothing', () =>
     withFrame(async (f) => {
       // an object without version chooses V2, and without base it is not read

@@ -218,4 +218,34 @@ describe('V5 document', () => {
     expect(err).toHaveBeenCalledTimes(1);
     err.mockRestore();
   });
+
+  it('a function section that fails leaves the later function sections read, with one toast', () => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const f = v5Forms();
+    // a model that cannot be written makes the Modbus reader throw half-way
+    f.functions.modbus = Object.freeze({ ...f.functions.modbus });
+    const toasts: string[] = [];
+    readV5Document(
+      {
+        base: { host: 'h' },
+        mb: [[2, 1, 3]],
+        d6: [
+          [3, 100, 24, [1], 1, 0, 0, '', 4, 0, 3, 0],
+          [10, 48, 'AAAAAAAAAAAA', 16, [['a', '2010100']]],
+        ],
+        h2r: [[24, [1]], { a: 1 }],
+        vd: { d: [7, 22, [1]], c3: [] },
+        rule: [[1]],
+      },
+      f,
+      (text) => toasts.push(text),
+    );
+    expect(f.functions.dl645.dl645.use).toBe(1);
+    expect(f.functions.hj212.hj212).toMatchObject({ use: 1, selfCh: 24 });
+    expect(f.functions.vdev.vdev).toMatchObject({ use: 1, addr: 7 });
+    expect(f.functions.rule.rule.use).toBe(1);
+    expect(toasts).toEqual(['部分参数读取失败!']);
+    expect(err).toHaveBeenCalledTimes(1);
+    err.mockRestore();
+  });
 });
