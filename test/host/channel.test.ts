@@ -5,6 +5,7 @@ import WebSocket from 'ws';
 import type { Browser } from 'playwright-core';
 import { startHost, type HostProcess } from '../harness/host-process';
 import { launchBrowser } from '../harness/browser';
+import { CHANNEL_MAX_PAYLOAD } from '../../host/page-server';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -84,6 +85,47 @@ describe('channel without a page', () => {
     expect([...answers[1].raw.subarray(-2)]).toEqual([0, 1]);
     ws.close();
     expect(host.proc.exitCode).toBeNull();
+  });
+});
+
+/** A binary call record of exactly `size` bytes whose payload is one attachment. */
+function binaryCall(id: number, size: number): Buffer {
+  const head = Buffer.from(JSON.stringify({ channel: 'channel-echo', id, payload: { $bin: 0 } }));
+  const out = Buffer.alloc(size);
+  out.writeUInt32LE(head.length, 0);
+  head.copy(out, 4);
+  out.writeUInt32LE(size - 8 - head.length, 4 + head.length);
+  return out;
+}
+
+describe('channel message sizes', () => {
+  let host: HostProcess;
+  let cookie: string;
+  beforeAll(async () => {
+    host = await startHost();
+    cookie = await sessionCookie(host.url);
+  });
+  afterAll(() => host.stop());
+
+  it('takes a message of the largest size a page sends and closes the channel of one longer', async () => {
+    const ws = (await connect(host, { cookie, origin: host.origin })) as WebSocket;
+    const answer = new Promise<Buffer>((resolve) =>
+      ws.on('message', (d, binary) => (binary ? resolve(d as Buffer) : undefined)),
+    );
+    const largest = binaryCall(1, CHANNEL_MAX_PAYLOAD);
+    ws.send(largest);
+    const reply = await answer;
+    const n = reply.readUInt32LE(0);
+    expect(JSON.parse(reply.subarray(4, 4 + n).toString())).toMatchObject({ id: 1, reply: true });
+    expect(reply.readUInt32LE(4 + n)).toBe(largest.readUInt32LE(4 + largest.readUInt32LE(0)));
+
+    const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
+    ws.send(binaryCall(2, CHANNEL_MAX_PAYLOAD + 1));
+    expect(await closed).toBe(1009);
+    expect(host.proc.exitCode).toBeNull();
+    const again = (await connect(host, { cookie, origin: host.origin })) as WebSocket;
+    expect(again).toBeInstanceOf(WebSocket);
+    again.close();
   });
 });
 
