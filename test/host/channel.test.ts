@@ -86,6 +86,40 @@ describe('channel without a page', () => {
     ws.close();
     expect(host.proc.exitCode).toBeNull();
   });
+  it('answers a call it cannot read with an error wherever its id can be read', async () => {
+    const ws = (await connect(host, { cookie, origin: host.origin })) as WebSocket;
+    const replies: any[] = [];
+    const done = new Promise<void>((resolve) =>
+      ws.on('message', (d, binary) => {
+        const raw = d as Buffer;
+        const rec = JSON.parse(binary ? raw.subarray(4, 4 + raw.readUInt32LE(0)).toString() : raw.toString());
+        if (rec.reply) replies.push(rec);
+        if (rec.id === 28) resolve();
+      }),
+    );
+    const binary = (head: object, tail: Buffer) => {
+      const json = Buffer.from(JSON.stringify(head));
+      const len = Buffer.alloc(4);
+      len.writeUInt32LE(json.length);
+      return Buffer.concat([len, json, tail]);
+    };
+    const deep = '['.repeat(20000) + ']'.repeat(20000);
+    ws.send(`{"channel":"channel-echo","id":21,"payload":${deep}}`);
+    ws.send(binary({ channel: 'channel-echo', id: 22, payload: { $bin: 3 } }, Buffer.alloc(0)));
+    ws.send(binary({ channel: 'channel-echo', id: 23, payload: { $bin: 0 } }, Buffer.from([9, 0, 0, 0, 1])));
+    ws.send(JSON.stringify({ channel: 'channel-echo', id: '24', payload: 1 }));
+    ws.send(JSON.stringify({ channel: 'channel-echo', id: 2.5, payload: 1 }));
+    ws.send(JSON.stringify({ id: 26, payload: 1 }));
+    ws.send(JSON.stringify({ channel: 'channel-echo', id: 27, payload: { n: 27 } }));
+    ws.send(JSON.stringify({ channel: 'channel-echo', id: 28, payload: 1 }));
+    await done;
+    ws.close();
+    expect(replies.map((r) => r.id)).toEqual([21, 22, 23, '24', 2.5, 26, 27, 28]);
+    for (const r of replies.slice(0, 6)) expect(r.error, String(r.id)).toMatch(/malformed/);
+    expect(replies[6]).toMatchObject({ payload: { n: 27 } });
+    expect(replies[6].error).toBeUndefined();
+    expect(host.proc.exitCode).toBeNull();
+  });
 });
 
 /** A binary call record of exactly `size` bytes whose payload is one attachment. */
