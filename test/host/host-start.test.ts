@@ -259,3 +259,24 @@ describe('closing', () => {
     );
   });
 });
+
+describe('a fault nothing caught', () => {
+  it.each(['timer', 'rejection'])(
+    'in a %s: its stack goes to the main log, the host ends non-zero with one line on stderr',
+    async (fault) => {
+      const h = await host({ env: { CORVANE_TEST_FAULT: fault } });
+      const code = await Promise.race([h.exited, sleep(15000).then(() => 'still running')]);
+      expect(code).toBe(1);
+      const mainLog = readFileSync(join(h.dataDir, 'logs', 'main.log'), 'utf8');
+      expect(mainLog).toMatch(
+        /\[error\] (uncaught exception|unhandled rejection): Error: injected .*\n\s+at /,
+      );
+      const said = h
+        .errors()
+        .split('\n')
+        .filter((l) => /injected/.test(l));
+      expect(said).toEqual([expect.stringMatching(/^host ended by an .*: Error: injected .*main\.log\)$/)]);
+      expect(h.errors()).not.toMatch(/^\s+at /m);
+    },
+  );
+});
