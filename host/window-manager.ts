@@ -7,6 +7,7 @@ import type { Bus, Endpoint, Role } from './bus';
 import type { ChannelConnection } from './page-server';
 import { encodeRecord, decodeRecord, RecordError } from './wire';
 import type { WireRecord } from './channel-types';
+import { WindowSender } from './window-sender';
 
 export interface WindowManagerOptions {
   graceMs: number;
@@ -53,12 +54,11 @@ export class WindowManager {
     const send = (rec: WireRecord) => {
       if (socket.readyState === socket.OPEN) socket.send(encodeRecord(rec));
     };
+    const sender = new WindowSender(socket, (c, p) => this.encodeEvent(c, p), bus.log, windowId);
     const endpoint: Endpoint = {
       id: bus.newEndpointId(),
       role: role === 'main' && this.mainGone ? 'other' : role,
-      deliver: (channel, payload) => {
-        if (socket.readyState === socket.OPEN) socket.send(this.encodeEvent(channel, payload));
-      },
+      deliver: (channel, payload) => sender.send(channel, payload),
     };
     const timer = this.graceTimers.get(windowId);
     if (timer) {
