@@ -83,6 +83,13 @@ export interface CounterRecord {
   count: number;
 }
 
+/** Terminal traffic a window did not get because it had stopped reading for a while. */
+export interface TrafficSkipped {
+  channel: 'log-data' | 'data' | 'raw-feed' | string;
+  records: number;
+  bytes: number;
+}
+
 export interface SpeedReport {
   log: [number, number];
   data: [number, number];
@@ -188,6 +195,8 @@ export interface HostEvents {
   'log-data': TrafficRecord;
   data: TrafficRecord;
   'raw-feed': TrafficRecord;
+  /** Sent once a window that had stopped reading reads again: the traffic it missed meanwhile. */
+  'traffic-skipped': TrafficSkipped;
   speed: SpeedReport;
   'device-info': DeviceInfo;
   'device-online': { ip: string };

@@ -112,6 +112,12 @@ export class FileLogger implements Logger {
     if (RANK[level] >= RANK[fileLevel]) this.toFile(Buffer.from(`[${stamp()}] [${level}] ${text}\n`, 'utf8'));
   }
 
+  /** Writes one line at `level` to the file only, for what the console shows in a shorter form. */
+  writeFileOnly(level: Level, args: unknown[]): void {
+    if (RANK[level] < RANK[this.opts.fileLevel ?? 'info']) return;
+    this.toFile(Buffer.from(`[${stamp()}] [${level}] ${format(...args)}\n`, 'utf8'));
+  }
+
   /** Writes a line whose text ends in bytes already in the file's encoding (UTF-8), as they are. */
   writeBytes(level: Level, head: string, body: Uint8Array): void {
     const { consoleLevel = 'debug', fileLevel = 'info' } = this.opts;

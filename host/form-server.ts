@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import sirv from 'sirv';
 import type { HostContext } from './host-context';
 import type { Logger } from './log';
+import { applyIdleTimeout, isOwnHost, timeoutOptions, type ServerTimeouts } from './http-guard';
 
 /** Time from the offline-mode menu item to the offline mode event. */
 export const OFFLINE_EVENT_DELAY_MS = 1000;
@@ -23,6 +24,7 @@ export class FormServer {
     readonly root: string,
     port: number,
     private readonly log: Logger,
+    private readonly timeouts?: ServerTimeouts,
   ) {
     this.port = port;
   }
@@ -53,7 +55,12 @@ export class FormServer {
       this.log.error('the local form server cannot read its folder', this.root, (err as Error).message);
       return false;
     }
-    const server = createServer((req, res) => {
+    const server = createServer(timeoutOptions(this.timeouts), (req, res) => {
+      if (!isOwnHost(req.headers.host, this.port)) {
+        this.log.warn('form page request refused: host', req.headers.host);
+        res.writeHead(403, { 'content-type': 'text/plain', connection: 'close' }).end('Forbidden');
+        return;
+      }
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         res.writeHead(405, { allow: 'GET, HEAD' }).end();
         return;
@@ -69,6 +76,7 @@ export class FormServer {
         res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
       });
     });
+    applyIdleTimeout(server, this.timeouts);
     const ok = await new Promise<boolean>((resolve) => {
       server.once('error', (err) => {
         this.log.error(`the local form server cannot listen on 127.0.0.1:${this.port}:`, err.message);

@@ -27,13 +27,18 @@ import { registerWindowLog } from './window-log';
 import { registerConfigHostValues } from './config-host-values';
 import { registerFlashToolRunner } from './flash-tool-runner';
 import { registerFirmwareSettings } from './firmware-settings-call';
-import { flushAllLogs } from './file-logger';
+import { FileLogger, flushAllLogs } from './file-logger';
+import { injectTestFault, installCrashGuard, TEST_FAULT_ENV } from './crash-guard';
 
 export const MAIN_WINDOW = { width: 1480, height: 720 };
+
+/** The running host's logger, whose target becomes the main log once the logs are set up. */
+let hostLog: SwitchableLogger | undefined;
 
 export async function startHost(argv: string[]): Promise<HostContext> {
   const args = parseArgs(argv);
   const log = new SwitchableLogger();
+  hostLog = log;
   const settings = new SettingsStore(args.dataDir, log);
   const bus = new Bus(log);
 
@@ -167,9 +172,13 @@ export async function startHost(argv: string[]): Promise<HostContext> {
 
 const isEntry = process.argv[1] && /host[\\/]main\.ts$/.test(process.argv[1]);
 if (isEntry) {
-  startHost(process.argv.slice(2)).catch(async (err) => {
-    console.error(err instanceof Error ? err.message : err);
-    await flushAllLogs();
-    process.exit(1);
-  });
+  installCrashGuard(() => (hostLog?.target instanceof FileLogger ? hostLog.target : undefined));
+  startHost(process.argv.slice(2)).then(
+    () => injectTestFault(process.env[TEST_FAULT_ENV]),
+    async (err) => {
+      console.error(err instanceof Error ? err.message : err);
+      await flushAllLogs();
+      process.exit(1);
+    },
+  );
 }

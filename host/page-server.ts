@@ -12,9 +12,22 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import sirv from 'sirv';
 import type { Logger } from './log';
 import { consoleLogger } from './log';
+import {
+  applyIdleTimeout,
+  isOwnHost,
+  requestTarget,
+  timeoutOptions,
+  type ServerTimeouts,
+} from './http-guard';
 
 const COOKIE = 'cnsid';
-const MAX_PAYLOAD = 256 * 1024 * 1024;
+/**
+ * The largest message a window may send. The largest a page sends is a script
+ * dropped onto the firmware manager, which travels as its bytes; the window
+ * services take such a file up to 64 MiB, and the record around it gets 1 MiB.
+ * ws refuses a longer frame from its header, before reading its body.
+ */
+export const CHANNEL_MAX_PAYLOAD = (64 + 1) * 1024 * 1024;
 
 export interface ChannelConnection {
   socket: WebSocket;
@@ -27,6 +40,8 @@ export interface PageServerOptions {
   port: number;
   log?: Logger;
   onConnection: (conn: ChannelConnection) => void;
+  /** Limits for silent and slow clients (the standard ones unless a test asks for shorter). */
+  timeouts?: ServerTimeouts;
 }
 
 function randomToken(): string {
@@ -49,8 +64,6 @@ function readCookie(req: IncomingMessage, name: string): string | undefined {
   return undefined;
 }
 
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
-
 /** A window id is a short plain word; anything else is not one of ours. */
 export function isWindowId(w: unknown): w is string {
   return typeof w === 'string' && /^[a-z0-9-]{1,32}$/.test(w);
@@ -61,7 +74,7 @@ export class PageServer {
   private readonly wss = new WebSocketServer({
     noServer: true,
     perMessageDeflate: false,
-    maxPayload: MAX_PAYLOAD,
+    maxPayload: CHANNEL_MAX_PAYLOAD,
   });
   private readonly session = randomToken();
   private readonly secrets = new Map<string, string>();
@@ -80,7 +93,10 @@ export class PageServer {
     // files are looked up on disk at each request: pages built anew while the host runs are
     // served as they are now, not as they were listed at start
     const serve = sirv(this.opts.root, { dev: true, etag: true, single: false });
-    const server = createServer((req, res) => this.handle(req, res, serve));
+    const server = createServer(timeoutOptions(this.opts.timeouts), (req, res) =>
+      this.handle(req, res, serve),
+    );
+    applyIdleTimeout(server, this.opts.timeouts);
     server.on('upgrade', (req, socket, head) => this.upgrade(req, socket, head));
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
@@ -105,7 +121,20 @@ export class PageServer {
   }
 
   private handle(req: IncomingMessage, res: ServerResponse, serve: ReturnType<typeof sirv>): void {
-    const url = new URL(req.url ?? '/', this.origin);
+    const url = requestTarget(req, this.origin);
+    if (!url) {
+      res.writeHead(400, { 'content-type': 'text/plain', connection: 'close' }).end('Bad request');
+      return;
+    }
+    if (!isOwnHost(req.headers.host, this.port)) {
+      this.log.warn('page request refused: host', req.headers.host);
+      res.writeHead(403, { 'content-type': 'text/plain', connection: 'close' }).end('Forbidden');
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { allow: 'GET, HEAD', 'content-type': 'text/plain' }).end('Method not allowed');
+      return;
+    }
     if (url.pathname === '/auth') {
       const s = url.searchParams.get('s') ?? '';
       const w = url.searchParams.get('w') ?? 'main';
@@ -139,19 +168,18 @@ export class PageServer {
     });
   }
 
-  private refuse(socket: Duplex, why: string): void {
+  private refuse(socket: Duplex, why: string, status = '403 Forbidden'): void {
     this.log.warn('channel connection refused:', why);
-    socket.write('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    socket.write(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
     socket.destroy();
   }
 
   private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
-    const url = new URL(req.url ?? '/', this.origin);
+    const url = requestTarget(req, this.origin);
+    if (!url) return this.refuse(socket, 'a target that is no address', '400 Bad Request');
     if (url.pathname !== '/ipc') return this.refuse(socket, `path ${url.pathname}`);
-    const host = req.headers.host ?? '';
-    const hostName = host.replace(/:\d+$/, '');
-    if (!LOOPBACK_HOSTS.has(hostName) || host !== `${hostName}:${this.port}`)
-      return this.refuse(socket, `host ${host}`);
+    const host = req.headers.host;
+    if (!isOwnHost(host, this.port)) return this.refuse(socket, `host ${host}`);
     const origin = req.headers.origin;
     if (origin !== this.origin) return this.refuse(socket, `origin ${origin}`);
     const cookie = readCookie(req, COOKIE);

@@ -5,8 +5,9 @@
 import type { RawData } from 'ws';
 import type { Bus, Endpoint, Role } from './bus';
 import type { ChannelConnection } from './page-server';
-import { encodeRecord, decodeRecord } from './wire';
+import { encodeRecord, decodeRecord, RecordError } from './wire';
 import type { WireRecord } from './channel-types';
+import { WindowSender } from './window-sender';
 
 export interface WindowManagerOptions {
   graceMs: number;
@@ -53,12 +54,11 @@ export class WindowManager {
     const send = (rec: WireRecord) => {
       if (socket.readyState === socket.OPEN) socket.send(encodeRecord(rec));
     };
+    const sender = new WindowSender(socket, (c, p) => this.encodeEvent(c, p), bus.log, windowId);
     const endpoint: Endpoint = {
       id: bus.newEndpointId(),
       role: role === 'main' && this.mainGone ? 'other' : role,
-      deliver: (channel, payload) => {
-        if (socket.readyState === socket.OPEN) socket.send(this.encodeEvent(channel, payload));
-      },
+      deliver: (channel, payload) => sender.send(channel, payload),
     };
     const timer = this.graceTimers.get(windowId);
     if (timer) {
@@ -73,7 +73,12 @@ export class WindowManager {
     bus.addEndpoint(endpoint);
     if (first) this.opts.onWindowReady?.(windowId, role);
 
-    socket.on('message', (data, isBinary) => this.receive(endpoint, toBuffer(data), isBinary, send));
+    const sendText = (text: string) => {
+      if (socket.readyState === socket.OPEN) socket.send(text);
+    };
+    socket.on('message', (data, isBinary) =>
+      this.receive(endpoint, toBuffer(data), isBinary, send, sendText),
+    );
     socket.on('error', (err) => bus.log.warn('channel error', windowId, err.message));
     socket.on('close', () => {
       bus.removeEndpoint(endpoint);
@@ -127,13 +132,23 @@ export class WindowManager {
     this.opts.onLastWindowClosed();
   }
 
-  private receive(ep: Endpoint, data: Buffer, isBinary: boolean, send: (r: WireRecord) => void): void {
+  private receive(
+    ep: Endpoint,
+    data: Buffer,
+    isBinary: boolean,
+    send: (r: WireRecord) => void,
+    sendText: (text: string) => void,
+  ): void {
     const bus = this.bus;
     let rec: WireRecord;
     try {
       rec = decodeRecord(isBinary ? data : data.toString('utf8'));
     } catch (err) {
-      bus.log.warn('dropped a malformed channel record:', (err as Error).message);
+      const call = err instanceof RecordError ? err.call : undefined;
+      const why = (err as Error).message;
+      bus.log.warn('dropped a malformed channel record:', why);
+      // the caller waits for its answer: it gets one, with the id as it came
+      if (call) sendText(JSON.stringify({ ...call, reply: true, error: `malformed record: ${why}` }));
       return;
     }
     if (rec.id !== undefined) {

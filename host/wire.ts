@@ -9,6 +9,28 @@
 // `{ "$bytes": "<base64>" }` inside JSON is accepted as a byte array too.
 import type { WireRecord } from './channel-types';
 
+/**
+ * Deeper than any document a page sends; reading a record deeper than this
+ * would only risk the stack.
+ */
+export const MAX_DEPTH = 1000;
+
+/** A call that could not be read far enough to run: its id and channel, as they came. */
+export interface UnreadCall {
+  channel: string;
+  id: number | string;
+}
+
+/** Why a message is no record; `call` says whom to answer when its id could be read. */
+export class RecordError extends Error {
+  constructor(
+    message: string,
+    readonly call?: UnreadCall,
+  ) {
+    super(message);
+  }
+}
+
 function toWire(value: unknown, bins: Uint8Array[]): unknown {
   if (value instanceof Uint8Array) {
     bins.push(value);
@@ -23,8 +45,10 @@ function toWire(value: unknown, bins: Uint8Array[]): unknown {
   return value;
 }
 
-function fromWire(value: unknown, bins: Uint8Array[]): unknown {
-  if (Array.isArray(value)) return value.map((v) => fromWire(v, bins));
+function fromWire(value: unknown, bins: Uint8Array[], depth = 0): unknown {
+  if (depth > MAX_DEPTH && value && typeof value === 'object')
+    throw new Error(`nested deeper than ${MAX_DEPTH} levels`);
+  if (Array.isArray(value)) return value.map((v) => fromWire(v, bins, depth + 1));
   if (value && typeof value === 'object') {
     const rec = value as Record<string, unknown>;
     const keys = Object.keys(rec);
@@ -38,7 +62,7 @@ function fromWire(value: unknown, bins: Uint8Array[]): unknown {
       return b;
     }
     const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(rec)) out[k] = fromWire(v, bins);
+    for (const [k, v] of Object.entries(rec)) out[k] = fromWire(v, bins, depth + 1);
     return out;
   }
   return value;
@@ -73,15 +97,18 @@ function checked(raw: unknown, bins: Uint8Array[]): WireRecord {
   return rec;
 }
 
-/** Parses one record from a text or binary message; throws on anything that is not a record. */
-export function decodeRecord(data: string | Buffer): WireRecord {
-  if (typeof data === 'string') return checked(JSON.parse(data), []);
-  if (data.length < 4) throw new Error('short binary record');
-  const n = data.readUInt32LE(0);
-  if (4 + n > data.length) throw new Error('short binary record');
-  const raw: unknown = JSON.parse(data.toString('utf8', 4, 4 + n));
+/** The id and channel of a record's top level, read without looking any deeper. */
+function callOf(raw: unknown): UnreadCall | undefined {
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return undefined;
+  const { id, channel } = raw as { id?: unknown; channel?: unknown };
+  const name = typeof channel === 'string' ? channel : '';
+  if (typeof id === 'number' && Number.isFinite(id)) return { id, channel: name };
+  if (typeof id === 'string' && id.length <= 64) return { id, channel: name };
+  return undefined;
+}
+
+function attachments(data: Buffer, at: number): Uint8Array[] {
   const bins: Uint8Array[] = [];
-  let at = 4 + n;
   while (at < data.length) {
     if (at + 4 > data.length) throw new Error('short attachment');
     const len = data.readUInt32LE(at);
@@ -89,5 +116,30 @@ export function decodeRecord(data: string | Buffer): WireRecord {
     bins.push(new Uint8Array(data.buffer, data.byteOffset + at + 4, len));
     at += 4 + len;
   }
-  return checked(raw, bins);
+  return bins;
+}
+
+/**
+ * Parses one record from a text or binary message; throws a RecordError on
+ * anything that is not a record, naming the call when its id could be read.
+ */
+export function decodeRecord(data: string | Buffer): WireRecord {
+  let raw: unknown;
+  let n = 0;
+  try {
+    if (typeof data === 'string') raw = JSON.parse(data);
+    else {
+      if (data.length < 4) throw new Error('short binary record');
+      n = data.readUInt32LE(0);
+      if (4 + n > data.length) throw new Error('short binary record');
+      raw = JSON.parse(data.toString('utf8', 4, 4 + n));
+    }
+  } catch (err) {
+    throw new RecordError((err as Error).message);
+  }
+  try {
+    return checked(raw, typeof data === 'string' ? [] : attachments(data, 4 + n));
+  } catch (err) {
+    throw new RecordError((err as Error).message, callOf(raw));
+  }
 }

@@ -11,6 +11,8 @@ export interface HostProcess {
   origin: string;
   dataDir: string;
   output: () => string;
+  /** What the host wrote on stderr alone. */
+  errors: () => string;
   /** Resolves with the exit code when the process ends. */
   exited: Promise<number | null>;
   /** Prints the next window address the host shows (e.g. a log dock's). */
@@ -74,6 +76,7 @@ export async function startHost(
     { cwd: root, env: { ...process.env, ...opts.env }, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let out = '';
+  let err = '';
   const waiters: { prefix: string; resolve: (u: string) => void; from: number }[] = [];
   const check = () => {
     for (const w of [...waiters]) {
@@ -89,7 +92,10 @@ export async function startHost(
     out += d.toString();
     check();
   });
-  proc.stderr!.on('data', (d) => (out += d.toString()));
+  proc.stderr!.on('data', (d) => {
+    out += d.toString();
+    err += d.toString();
+  });
   const exited = new Promise<number | null>((r) => proc.on('exit', (code) => r(code)));
   const nextUrl = (prefix: string, timeoutMs = 20000) =>
     new Promise<string>((resolveUrl, reject) => {
@@ -119,6 +125,7 @@ export async function startHost(
     origin: new URL(url).origin,
     dataDir,
     output: () => out,
+    errors: () => err,
     exited,
     nextUrl,
     async stop() {

@@ -5,6 +5,7 @@ import WebSocket from 'ws';
 import type { Browser } from 'playwright-core';
 import { startHost, type HostProcess } from '../harness/host-process';
 import { launchBrowser } from '../harness/browser';
+import { CHANNEL_MAX_PAYLOAD } from '../../host/page-server';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -84,6 +85,81 @@ describe('channel without a page', () => {
     expect([...answers[1].raw.subarray(-2)]).toEqual([0, 1]);
     ws.close();
     expect(host.proc.exitCode).toBeNull();
+  });
+  it('answers a call it cannot read with an error wherever its id can be read', async () => {
+    const ws = (await connect(host, { cookie, origin: host.origin })) as WebSocket;
+    const replies: any[] = [];
+    const done = new Promise<void>((resolve) =>
+      ws.on('message', (d, binary) => {
+        const raw = d as Buffer;
+        const rec = JSON.parse(binary ? raw.subarray(4, 4 + raw.readUInt32LE(0)).toString() : raw.toString());
+        if (rec.reply) replies.push(rec);
+        if (rec.id === 28) resolve();
+      }),
+    );
+    const binary = (head: object, tail: Buffer) => {
+      const json = Buffer.from(JSON.stringify(head));
+      const len = Buffer.alloc(4);
+      len.writeUInt32LE(json.length);
+      return Buffer.concat([len, json, tail]);
+    };
+    const deep = '['.repeat(20000) + ']'.repeat(20000);
+    ws.send(`{"channel":"channel-echo","id":21,"payload":${deep}}`);
+    ws.send(binary({ channel: 'channel-echo', id: 22, payload: { $bin: 3 } }, Buffer.alloc(0)));
+    ws.send(binary({ channel: 'channel-echo', id: 23, payload: { $bin: 0 } }, Buffer.from([9, 0, 0, 0, 1])));
+    ws.send(JSON.stringify({ channel: 'channel-echo', id: '24', payload: 1 }));
+    ws.send(JSON.stringify({ channel: 'channel-echo', id: 2.5, payload: 1 }));
+    ws.send(JSON.stringify({ id: 26, payload: 1 }));
+    ws.send(JSON.stringify({ channel: 'channel-echo', id: 27, payload: { n: 27 } }));
+    ws.send(JSON.stringify({ channel: 'channel-echo', id: 28, payload: 1 }));
+    await done;
+    ws.close();
+    expect(replies.map((r) => r.id)).toEqual([21, 22, 23, '24', 2.5, 26, 27, 28]);
+    for (const r of replies.slice(0, 6)) expect(r.error, String(r.id)).toMatch(/malformed/);
+    expect(replies[6]).toMatchObject({ payload: { n: 27 } });
+    expect(replies[6].error).toBeUndefined();
+    expect(host.proc.exitCode).toBeNull();
+  });
+});
+
+/** A binary call record of exactly `size` bytes whose payload is one attachment. */
+function binaryCall(id: number, size: number): Buffer {
+  const head = Buffer.from(JSON.stringify({ channel: 'channel-echo', id, payload: { $bin: 0 } }));
+  const out = Buffer.alloc(size);
+  out.writeUInt32LE(head.length, 0);
+  head.copy(out, 4);
+  out.writeUInt32LE(size - 8 - head.length, 4 + head.length);
+  return out;
+}
+
+describe('channel message sizes', () => {
+  let host: HostProcess;
+  let cookie: string;
+  beforeAll(async () => {
+    host = await startHost();
+    cookie = await sessionCookie(host.url);
+  });
+  afterAll(() => host.stop());
+
+  it('takes a message of the largest size a page sends and closes the channel of one longer', async () => {
+    const ws = (await connect(host, { cookie, origin: host.origin })) as WebSocket;
+    const answer = new Promise<Buffer>((resolve) =>
+      ws.on('message', (d, binary) => (binary ? resolve(d as Buffer) : undefined)),
+    );
+    const largest = binaryCall(1, CHANNEL_MAX_PAYLOAD);
+    ws.send(largest);
+    const reply = await answer;
+    const n = reply.readUInt32LE(0);
+    expect(JSON.parse(reply.subarray(4, 4 + n).toString())).toMatchObject({ id: 1, reply: true });
+    expect(reply.readUInt32LE(4 + n)).toBe(largest.readUInt32LE(4 + largest.readUInt32LE(0)));
+
+    const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
+    ws.send(binaryCall(2, CHANNEL_MAX_PAYLOAD + 1));
+    expect(await closed).toBe(1009);
+    expect(host.proc.exitCode).toBeNull();
+    const again = (await connect(host, { cookie, origin: host.origin })) as WebSocket;
+    expect(again).toBeInstanceOf(WebSocket);
+    again.close();
   });
 });
 

@@ -24,10 +24,14 @@ function toolFolder(): string {
 }
 
 /** One request with the path exactly as written (no client-side normalising). */
-function rawGet(port: number, path: string): Promise<{ status: number; body: string }> {
+function rawGet(
+  port: number,
+  path: string,
+  host = `127.0.0.1:${port}`,
+): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
     const s = connect(port, '127.0.0.1', () =>
-      s.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n\r\n`),
+      s.write(`GET ${path} HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`),
     );
     let data = '';
     s.on('data', (d) => (data += d.toString('latin1')));
@@ -81,6 +85,34 @@ describe('local form server', () => {
     expect([200, 400, 404]).toContain(r.status);
     if (r.status === 200) expect(r.body).toBe(INDEX);
     expect(r.body).not.toMatch(/OUTSIDE-SECRET|DOTFILE-SECRET|root:/);
+  });
+
+  it('answers only requests whose Host is a loopback name with its port', async () => {
+    const port = server.port;
+    for (const host of ['evil.example', `evil.example:${port}`, '127.0.0.1', `localhost:${port + 1}`, ''])
+      expect((await rawGet(port, '/', host)).status, host).toBe(403);
+    for (const host of [`127.0.0.1:${port}`, `localhost:${port}`])
+      expect((await rawGet(port, '/', host)).body, host).toBe(INDEX);
+  });
+
+  it('ends a connection that sends nothing', async () => {
+    const s2 = new FormServer(join(root, 'dist'), 0, consoleLogger, {
+      headersMs: 500,
+      requestMs: 1000,
+      keepAliveMs: 300,
+      idleMs: 2000,
+      checkEveryMs: 100,
+    });
+    expect(await s2.start()).toBe(true);
+    const t0 = Date.now();
+    await new Promise<void>((resolve, reject) => {
+      const s = connect(s2.port, '127.0.0.1');
+      s.resume();
+      s.on('close', () => resolve());
+      s.on('error', reject);
+    });
+    expect(Date.now() - t0).toBeLessThan(4000);
+    await s2.stop();
   });
 
   it('listens on 127.0.0.1 only', () => {

@@ -2,7 +2,7 @@
 // requests and the file they rewrite, the logs and their folder, the port
 // lister, and what happens when the main window and the last window close.
 import { describe, it, expect, afterEach } from 'vitest';
-import { readFileSync, writeFileSync, existsSync, mkdtempSync, rmSync, chmodSync } from 'node:fs';
+import { readFileSync, writeFileSync, existsSync, mkdtempSync, rmSync, chmodSync, statSync } from 'node:fs';
 import { inflateSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -287,5 +287,75 @@ describe('closing', () => {
     expect(readFileSync(join(h.dataDir, 'logs', 'main.log'), 'utf8')).toMatch(
       new RegExp(`\\[warn\\] ${signal}: ending\\n$`),
     );
+  });
+});
+
+describe('a fault nothing caught', () => {
+  it.each(['timer', 'rejection'])(
+    'in a %s: its stack goes to the main log, the host ends non-zero with one line on stderr',
+    async (fault) => {
+      const h = await host({ env: { CORVANE_TEST_FAULT: fault } });
+      const code = await Promise.race([h.exited, sleep(15000).then(() => 'still running')]);
+      expect(code).toBe(1);
+      const mainLog = readFileSync(join(h.dataDir, 'logs', 'main.log'), 'utf8');
+      expect(mainLog).toMatch(
+        /\[error\] (uncaught exception|unhandled rejection): Error: injected .*\n\s+at /,
+      );
+      const said = h
+        .errors()
+        .split('\n')
+        .filter((l) => /injected/.test(l));
+      expect(said).toEqual([expect.stringMatching(/^host ended by an .*: Error: injected .*main\.log\)$/)]);
+      expect(h.errors()).not.toMatch(/^\s+at /m);
+    },
+  );
+});
+
+describe('a window that stops reading', () => {
+  /** The host's resident memory in bytes. */
+  const rss = (h: HostProcess) =>
+    Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${h.proc.pid}/status`, 'utf8'))?.[1] ?? 0) * 1024;
+
+  it('keeps the host within bounds, is told what it missed once it reads again, and the data log stays complete', async () => {
+    const pty = await openPtyPair('data');
+    cleanup.push(() => pty.close());
+    const h = await host();
+    const win = await connectWindow(h);
+    cleanup.push(() => win.close());
+    const dev = await ptyTransport(pty.devicePath);
+    cleanup.push(() => dev.close());
+    await openData(win, pty.hostPath);
+    await win.waitFor('speed');
+
+    const before = rss(h);
+    let peak = before;
+    const watch = setInterval(() => (peak = Math.max(peak, rss(h))), 50);
+    cleanup.push(() => clearInterval(watch));
+    const socket = (win.ws as unknown as { _socket: { pause(): void; resume(): void } })._socket;
+    socket.pause();
+    const chunk = Buffer.alloc(64 * 1024, 'x');
+    const total = 96 * 1024 * 1024;
+    for (let sent = 0; sent < total; sent += chunk.length) await dev.write(chunk);
+    const dataLog = join(h.dataDir, 'logs', 'data.log');
+    await eventually(() => expect(statSync(dataLog).size).toBeGreaterThan(total), 60000);
+    clearInterval(watch);
+    expect(peak - before).toBeLessThan(total);
+
+    socket.resume();
+    const skipped = await win.waitFor('traffic-skipped', (p) => p.channel === 'data', 30000);
+    const shown = win
+      .of('data')
+      .filter((p) => p.dir === 'rx')
+      .reduce((n, p) => n + p.msg.length, 0);
+    expect(skipped.payload.bytes).toBeGreaterThan(0);
+    expect(shown + skipped.payload.bytes).toBe(total);
+    // the running totals the window missed come after it
+    const lastCounter = win
+      .of('counter')
+      .filter((c) => c.type === 'data' && c.dir === 'rx')
+      .pop();
+    expect(lastCounter.count).toBe(total);
+    const logged = readFileSync(dataLog, 'latin1');
+    expect(logged.length - logged.replaceAll('x', '').length).toBe(total);
   });
 });

@@ -47,6 +47,19 @@ function fromWire(v: unknown, bins: Uint8Array[]): unknown {
 const utf8 = new TextEncoder();
 const utf8Decoder = new TextDecoder();
 
+/**
+ * The longest message the host takes (its channel's limit, kept in step by
+ * hand: no code is shared). The host closes the channel on a longer one, and
+ * a page never opens it again, so a longer message is refused here.
+ */
+export const MAX_MESSAGE_BYTES = (64 + 1) * 1024 * 1024;
+
+function messageBytes(m: string | Uint8Array): number {
+  if (typeof m !== 'string') return m.byteLength;
+  // a UTF-16 unit takes at most 3 bytes in UTF-8: most texts need no encoding to be measured
+  return m.length * 3 <= MAX_MESSAGE_BYTES ? m.length : utf8.encode(m).length;
+}
+
 function encode(rec: WireRecord): string | Uint8Array {
   const bins: Uint8Array[] = [];
   const json = JSON.stringify(toWire(rec, bins));
@@ -163,7 +176,12 @@ export function connected(): Promise<void> {
 }
 
 export function send(channel: string, payload?: unknown): void {
-  post(encode({ channel, payload }));
+  const m = encode({ channel, payload });
+  if (messageBytes(m) > MAX_MESSAGE_BYTES) {
+    console.error(`${channel} not sent: ${messageBytes(m)} bytes, the channel takes ${MAX_MESSAGE_BYTES}`);
+    return;
+  }
+  post(m);
 }
 
 /** Listeners of one channel run in the order they were registered. */
@@ -189,7 +207,13 @@ export function value<K extends keyof HostValues>(name: K): HostValues[K] | unde
 export function call<T = unknown>(channel: string, payload?: unknown): Promise<T> {
   const id = nextId++;
   return new Promise<T>((resolve, reject) => {
+    const m = encode({ channel, payload, id });
+    const size = messageBytes(m);
+    if (size > MAX_MESSAGE_BYTES) {
+      reject(new Error(`${channel}: ${size} bytes, the channel takes at most ${MAX_MESSAGE_BYTES}`));
+      return;
+    }
     pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-    post(encode({ channel, payload, id }));
+    post(m);
   });
 }

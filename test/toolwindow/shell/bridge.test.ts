@@ -64,4 +64,24 @@ describe('page bridge', () => {
     expect(view.getUint32(4 + n, true)).toBe(2);
     expect(Array.from(out.subarray(8 + n))).toEqual([1, 2]);
   });
+
+  it('refuses a message longer than the host takes, and the channel goes on', async () => {
+    vi.stubGlobal('WebSocket', FakeSocket);
+    const bridge = await import('../../../toolwindow/shell/bridge');
+    await bridge.connected();
+    const ws = FakeSocket.last;
+    const before = ws.sent.length;
+    const big = new Uint8Array(bridge.MAX_MESSAGE_BYTES);
+    await expect(
+      bridge.call('fw:script-download', { scripts: [{ name: 'a.lua', file: big }] }),
+    ).rejects.toThrow(/at most/);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    bridge.send('link-write', { type: 'data', msg: 'x'.repeat(bridge.MAX_MESSAGE_BYTES) });
+    expect(error).toHaveBeenCalled();
+    error.mockRestore();
+    expect(ws.sent.length).toBe(before);
+    // what fits still goes
+    void bridge.call('list-ports');
+    expect(ws.sent.length).toBe(before + 1);
+  });
 });
