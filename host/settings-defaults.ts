@@ -49,7 +49,8 @@ export const SETTING_DEFAULTS: Record<string, string> = {
   helpShopUrl: 'https://corvane.taobao.com/',
   // application update feed (JSON: version, url, size, sha512)
   updateFeedUrl: 'https://www.corvane.com/download/norrik/latest.json',
-  // installer of a downloaded update: JSON array text, the file's path is appended; empty: run the file itself
+  // installer of a downloaded update: JSON array text, the file's path is appended; empty: run the file
+  // itself (macOS: `open` it)
   updateInstallCommand: '',
   // folder of the outside flashing tools (PacDownload, ec_download, dtools); empty: the tool folder
   flashToolFolder: '',
