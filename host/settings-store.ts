@@ -4,13 +4,36 @@
 // aside and the defaults are used. The built-in defaults are never written:
 // the file holds only what it held and what was set since, so a default that
 // a later release changes reaches every user who did not set that key.
-import { readFileSync, writeFileSync, renameSync, mkdirSync, existsSync } from 'node:fs';
+import { readFileSync, writeFileSync, renameSync, mkdirSync, existsSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Logger } from './log';
 import { consoleLogger } from './log';
 import { SETTING_DEFAULTS } from './settings-defaults';
 
 export const SETTINGS_FILE = 'config.js.json';
+/** The largest value stored: the whole file is rewritten at every change. */
+export const MAX_VALUE_BYTES = 64 * 1024;
+const TEMP_PREFIX = `${SETTINGS_FILE}.tmp-`;
+
+/** A value too large to store; nothing was stored. */
+export class SettingTooLargeError extends RangeError {
+  constructor(
+    readonly key: string,
+    readonly bytes: number,
+  ) {
+    super(`the setting ${key} is ${bytes} bytes, more than the ${MAX_VALUE_BYTES} that are stored`);
+  }
+}
+
+/** Whether a process of this id is running (a temporary file of a running host is its write in progress). */
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
 
 export class SettingsStore {
   /** What the file held and what was set since: the file's whole content. */
@@ -23,7 +46,28 @@ export class SettingsStore {
     private readonly defaults: Readonly<Record<string, string>> = SETTING_DEFAULTS,
   ) {
     this.file = join(dir, SETTINGS_FILE);
+    this.removeLeftovers();
     this.stored = this.load();
+  }
+
+  /** Temporary files that a host ended during a write left behind. */
+  private removeLeftovers(): void {
+    let names: string[];
+    try {
+      names = readdirSync(this.dir);
+    } catch {
+      return;
+    }
+    for (const name of names) {
+      if (!name.startsWith(TEMP_PREFIX)) continue;
+      const pid = Number(name.slice(TEMP_PREFIX.length));
+      if (Number.isInteger(pid) && pid > 0 && pid !== process.pid && isRunning(pid)) continue;
+      try {
+        rmSync(join(this.dir, name), { force: true });
+      } catch (err) {
+        this.log.warn('settings: a leftover temporary file was not removed', name, err);
+      }
+    }
   }
 
   setLogger(log: Logger): void {
@@ -35,7 +79,8 @@ export class SettingsStore {
     if (!existsSync(this.file)) return out;
     let text: string;
     try {
-      text = readFileSync(this.file, 'utf8');
+      // some Windows editors save with a byte order mark, which JSON does not allow
+      text = readFileSync(this.file, 'utf8').replace(/^\uFEFF/, '');
     } catch (err) {
       this.log.error('settings file unreadable, using defaults', err);
       return out;
@@ -88,7 +133,10 @@ export class SettingsStore {
     return v === undefined ? fallback : v === 'true' || v === '1';
   }
 
+  /** Stores a value and rewrites the file; throws `SettingTooLargeError` (storing nothing) above the bound. */
   set(key: string, value: string): void {
+    const bytes = Buffer.byteLength(value, 'utf8');
+    if (bytes > MAX_VALUE_BYTES) throw new SettingTooLargeError(key, bytes);
     this.stored.set(key, value);
     this.save();
   }

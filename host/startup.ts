@@ -71,11 +71,26 @@ export function registerStartup(ctx: HostContext, opts: StartupOptions = {}): St
   ctx.dataLog = createDataLog(folder, encoding);
   ctx.device = new DeviceIdentity();
 
-  // Settings requests.
+  // Settings requests. A request the host cannot take is answered with a link
+  // error event, which the settings screen shows, and changes nothing.
+  const refuse = (request: string, why: string) => {
+    ctx.log.warn(`${request} request refused:`, why);
+    bus.emit('link-error', { title: 'DTU config', msg: why });
+  };
+  /** Stores a value as JSON text; false (refused, nothing stored) when the store does not take it. */
+  const store = (request: string, key: string, value: unknown): boolean => {
+    try {
+      settings.setJson(key, value);
+      return true;
+    } catch (err) {
+      refuse(request, err instanceof Error ? err.message : String(err));
+      return false;
+    }
+  };
   bus.onRequest('term-conf', (p) => {
     if (!isRecord(p) || !isRecord(p.conf)) return;
+    if (!store('term-conf', 'termConf', p.conf)) return;
     ctx.log.info('termConf', JSON.stringify(p.conf));
-    settings.setJson('termConf', p.conf);
     bus.setValue('termConf', p.conf as TermConf);
   });
   bus.onRequest('connect-type', (p) => {

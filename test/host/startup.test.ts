@@ -5,7 +5,7 @@ import { mkdtempSync, writeFileSync, readFileSync, readdirSync, rmSync, statSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Bus } from '../../host/bus';
-import { SettingsStore } from '../../host/settings-store';
+import { SettingsStore, MAX_VALUE_BYTES, SettingTooLargeError } from '../../host/settings-store';
 import { SETTING_DEFAULTS } from '../../host/settings-defaults';
 import { SwitchableLogger, type Logger } from '../../host/log';
 import type { HostContext } from '../../host/host-context';
@@ -72,6 +72,56 @@ describe('settings file', () => {
     ]);
     store.set('devConf', '{"connectType":2}');
     expect(fileOf(dir)).toEqual({ netPort: '8878', startTs: '42', devConf: '{"connectType":2}' });
+  });
+});
+
+describe('settings file on disk', () => {
+  it('a file that starts with a byte order mark is read, not moved aside', () => {
+    const dir = tmp();
+    writeFileSync(join(dir, 'config.js.json'), '\uFEFF' + JSON.stringify({ devConf: '{"connectType":2}' }));
+    const lines: string[] = [];
+    const ctx = context(dir, lines);
+    registerStartup(ctx);
+    expect(ctx.bus.value('devConf')).toEqual({ connectType: 2 });
+    expect(readdirSync(dir).filter((f) => f.includes('corrupt'))).toEqual([]);
+    expect(lines.filter((l) => /not valid JSON/.test(l))).toEqual([]);
+  });
+
+  it('temporary files of ended writes are removed at start; that of a running process stays', () => {
+    const dir = tmp();
+    writeFileSync(join(dir, 'config.js.json'), '{}');
+    // pids above the system's limit (4194304) are never running
+    for (const pid of [99999999, process.pid, process.ppid])
+      writeFileSync(join(dir, `config.js.json.tmp-${pid}`), '{');
+    writeFileSync(join(dir, 'config.js.json.tmp-x'), '{');
+    new SettingsStore(dir, context(dir, []).log);
+    expect(readdirSync(dir).sort()).toEqual(['config.js.json', `config.js.json.tmp-${process.ppid}`]);
+  });
+
+  it('a value above the bound is refused with a clear error and stored nowhere', () => {
+    const dir = tmp();
+    const ctx = context(dir, []);
+    registerStartup(ctx);
+    const got: { channel: string; payload: unknown }[] = [];
+    ctx.bus.addEndpoint({
+      id: 1,
+      role: 'main',
+      deliver: (channel, payload) => got.push({ channel, payload }),
+    });
+    ctx.bus.request('term-conf', { conf: { fontSize: 14 } });
+    const before = readFileSync(join(dir, 'config.js.json'), 'utf8');
+    got.length = 0;
+    ctx.bus.request('term-conf', { conf: { fontSize: 16, backColor: 'x'.repeat(MAX_VALUE_BYTES) } });
+    expect(got.filter((g) => g.channel !== 'value-changed')).toEqual([
+      {
+        channel: 'link-error',
+        payload: { title: 'DTU config', msg: expect.stringMatching(/termConf .*more than the 65536/) },
+      },
+    ]);
+    expect(ctx.bus.value('termConf')).toEqual({ fontSize: 14 });
+    expect(readFileSync(join(dir, 'config.js.json'), 'utf8')).toBe(before);
+    expect(() => ctx.settings.set('logPath', 'x'.repeat(MAX_VALUE_BYTES + 1))).toThrow(SettingTooLargeError);
+    expect(ctx.settings.get('logPath')).toBeUndefined();
   });
 });
 
