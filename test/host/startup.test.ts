@@ -1,7 +1,7 @@
 // The settings file beside the built-in defaults, the restore from a damaged
 // settings file, and the file logs' limits and lines.
-import { describe, it, expect, afterEach } from 'vitest';
-import { mkdtempSync, writeFileSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { describe, it, expect, afterEach, vi } from 'vitest';
+import { mkdirSync, mkdtempSync, writeFileSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Bus } from '../../host/bus';
@@ -10,7 +10,7 @@ import { SETTING_DEFAULTS } from '../../host/settings-defaults';
 import { SwitchableLogger, type Logger } from '../../host/log';
 import type { HostContext } from '../../host/host-context';
 import { registerStartup } from '../../host/startup';
-import { FileLogger, DataLog } from '../../host/file-logger';
+import { FileLogger, DataLog, rawConsole } from '../../host/file-logger';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -232,6 +232,46 @@ describe('file logs', () => {
     }
     await log.close();
   });
+
+  it.each([
+    ['right away', 0],
+    ['after the wait', 60_000],
+  ])(
+    'a move aside that fails loses no line, is reported once, and is tried again %s',
+    async (_when, rotateRetryMs) => {
+      const dir = tmp();
+      // a non-empty folder where the moved file would go: the rename fails, also for root
+      mkdirSync(join(dir, 'main.old.log'));
+      writeFileSync(join(dir, 'main.old.log', 'held'), '');
+      const reports = vi.spyOn(rawConsole, 'error').mockImplementation(() => {});
+      const log = new FileLogger({
+        fileName: 'main.log',
+        maxSize: 300,
+        folder: () => dir,
+        consoleLevel: false,
+        rotateRetryMs,
+      });
+      const now = Date.now();
+      const clock = vi.spyOn(Date, 'now').mockReturnValue(now);
+      try {
+        for (let i = 0; i < 40; i++) log.info(`line ${String(i).padStart(2, '0')} ${'x'.repeat(30)}`);
+        await log.flush();
+        const lines = readFileSync(join(dir, 'main.log'), 'utf8').match(/line \d+/g);
+        expect(lines).toEqual(Array.from({ length: 40 }, (_, i) => `line ${String(i).padStart(2, '0')}`));
+        expect(reports.mock.calls.filter((c) => /not moved aside/.test(String(c[0])))).toHaveLength(1);
+        // once the way is free and the wait is over, the full file is moved aside
+        rmSync(join(dir, 'main.old.log'), { recursive: true });
+        clock.mockReturnValue(now + rotateRetryMs);
+        log.info('after');
+        await log.close();
+        expect(readFileSync(join(dir, 'main.old.log'), 'utf8').match(/line \d+/g)).toHaveLength(40);
+        expect(readFileSync(join(dir, 'main.log'), 'utf8')).toMatch(/^\[[^\]]+\] \[info\] after\n$/);
+      } finally {
+        clock.mockRestore();
+        reports.mockRestore();
+      }
+    },
+  );
 
   it('a folder that cannot be written only costs its lines; the next folder gets the next ones', async () => {
     const dir = tmp();
