@@ -45,6 +45,7 @@ export async function startHost(argv: string[]): Promise<HostContext> {
     headless: args.headless,
     onMainClosed: [],
     onLastWindowClosed: [],
+    onEnding: [],
     onWindowReady: [],
     onWindowGone: [],
   } as unknown as HostContext;
@@ -78,6 +79,12 @@ export async function startHost(argv: string[]): Promise<HostContext> {
     }
   }
 
+  /** However the program ends: what the links still hold goes to the logs, then the logs are written out. */
+  async function finalFlush(): Promise<void> {
+    for (const step of ctx.onEnding) runStep(step);
+    await flushAllLogs();
+  }
+
   let ending = false;
   async function endProgram(): Promise<void> {
     if (ending) return;
@@ -91,19 +98,21 @@ export async function startHost(argv: string[]): Promise<HostContext> {
     }
     await ctx.shell?.closeAll();
     await pageServer.stop();
-    await flushAllLogs();
+    await finalFlush();
     process.exit(0);
   }
   ctx.quit = endProgram;
 
-  // Ended from outside: the logs are written out first.
+  // Ended from outside: the logs are written out first. Closing the terminal
+  // sends SIGHUP, and so does closing the console window on Windows.
   for (const [signal, code] of [
     ['SIGINT', 130],
     ['SIGTERM', 143],
+    ['SIGHUP', 129],
   ] as const) {
     process.once(signal, () => {
       log.warn(`${signal}: ending`);
-      void flushAllLogs().finally(() => process.exit(code));
+      void finalFlush().finally(() => process.exit(code));
     });
   }
 

@@ -377,6 +377,15 @@ export class SerialCom {
     port.close(() => {});
   }
 
+  /** Hands over at once what the readers hold for their next burst (the program is ending). */
+  deliverPending(): void {
+    for (const rec of Object.values(this.ports)) {
+      if (!rec) continue;
+      if (rec.port?.isOpen) this.readTick(rec);
+      if (rec.recvLen > 0) this.deliver(rec);
+    }
+  }
+
   private deliver(rec: PortRecord): void {
     let burst: Uint8Array | undefined =
       rec.recvBuff.length === 1 ? rec.recvBuff[0] : Buffer.concat(rec.recvBuff, rec.recvLen);
@@ -636,5 +645,6 @@ export function registerSerialCom(ctx: HostContext): SerialCom {
     return true;
   });
   ctx.onMainClosed.push(() => com.destroyCom());
+  ctx.onEnding.push(() => com.deliverPending());
   return com;
 }

@@ -37,6 +37,7 @@ function context(dataDir: string, lines: string[]): HostContext {
     dataDir,
     onMainClosed: [],
     onLastWindowClosed: [],
+    onEnding: [],
   } as unknown as HostContext;
 }
 
