@@ -382,7 +382,7 @@ export function registerAppUpdater(ctx: HostContext): AppUpdater {
   const { bus, settings } = ctx;
   const updater = new AppUpdater({
     feedUrl: () => settings.get('updateFeedUrl') ?? '',
-    loopbackOnly: () => settings.getBool('loopbackOnly', false),
+    loopbackOnly: () => settings.read('loopbackOnly'),
     installCommand: () => settings.get('updateInstallCommand') ?? '',
     version: currentVersion(),
     dir: join(ctx.dataDir, 'updates'),

@@ -51,7 +51,7 @@ export async function startHost(argv: string[]): Promise<HostContext> {
   } as unknown as HostContext;
 
   const windows = new WindowManager(bus, {
-    graceMs: settings.getNumber('windowGraceMs', 3000),
+    graceMs: settings.read('windowGraceMs'),
     onMainClosed: () => {
       bus.mainClosed = true;
       for (const step of ctx.onMainClosed) runStep(step);
@@ -64,7 +64,7 @@ export async function startHost(argv: string[]): Promise<HostContext> {
 
   const pageServer = new PageServer({
     root: toolWindowDist,
-    port: args.port ?? settings.getNumber('pageServerPort', 17820),
+    port: args.port ?? settings.read('pageServerPort'),
     log,
     onConnection: (conn) => windows.attach(conn),
   });
@@ -159,8 +159,8 @@ export async function startHost(argv: string[]): Promise<HostContext> {
     dataDir: args.dataDir,
     toolFolder: settings.get('flashToolFolder') || ctx.appPath,
     lanUpdate: {
-      bindAddress: settings.get('lanUpdateBindAddress') || '0.0.0.0',
-      port: settings.getNumber('lanUpdatePort', 8989),
+      bindAddress: settings.read('lanUpdateBindAddress'),
+      port: settings.read('lanUpdatePort'),
     },
   });
 

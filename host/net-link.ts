@@ -8,28 +8,22 @@ import { NetCom, type NetConfig } from './net-com';
 import { MdnsListener } from './mdns-listener';
 
 export function readNetConfig(settings: SettingsStore): NetConfig {
-  const text = (key: string, fallback: string) => settings.get(key)?.trim() || fallback;
   return {
-    bindAddress: text('netBindAddress', '0.0.0.0'),
-    port: settings.getNumber('netPort', 8878),
-    devicePort: settings.getNumber('netDevicePort', 8878),
-    group: text('netMulticastGroup', '224.0.0.251'),
-    interfaces: (settings.get('netMulticastInterfaces') ?? '')
-      .split(',')
-      .map((s) => s.trim())
-      .filter(Boolean),
-    probeAddress: text('netProbeAddress', '224.0.0.251'),
-    loopbackProbeAddress: text('netLoopbackProbeAddress', '127.0.0.2'),
-    heartbeatMs: Math.max(10, settings.getNumber('netHeartbeatMs', 20000)),
-    loopbackOnly: settings.getBool('loopbackOnly', false),
+    bindAddress: settings.read('netBindAddress'),
+    port: settings.read('netPort'),
+    devicePort: settings.read('netDevicePort'),
+    group: settings.read('netMulticastGroup'),
+    interfaces: settings.read('netMulticastInterfaces'),
+    probeAddress: settings.read('netProbeAddress'),
+    loopbackProbeAddress: settings.read('netLoopbackProbeAddress'),
+    heartbeatMs: settings.read('netHeartbeatMs'),
+    loopbackOnly: settings.read('loopbackOnly'),
   };
 }
 
-/** The stored target (`netConf`); the default target when absent or not a JSON record. */
+/** The stored target (`netConf`); the default target when there is none, or none that can be used. */
 export function restoredTarget(settings: SettingsStore): NetTarget {
-  const stored = settings.getJson<unknown>('netConf', undefined);
-  if (stored && typeof stored === 'object' && !Array.isArray(stored)) return stored as NetTarget;
-  return { ip: settings.get('netDefaultTarget') || '192.168.10.1', name: '', time: '', imei: '' };
+  return settings.read('netConf') ?? { ip: settings.read('netDefaultTarget'), name: '', time: '', imei: '' };
 }
 
 export interface NetLink {
@@ -44,14 +38,12 @@ export function registerNetLink(ctx: HostContext): NetLink {
   const { bus, settings, log } = ctx;
   const config = readNetConfig(settings);
   const net = new NetCom({ bus, settings, log, dataLog: ctx.dataLog, device: ctx.device, config });
-  const mdnsInterface = config.loopbackOnly
-    ? '127.0.0.1'
-    : settings.get('mdnsInterface')?.trim() || undefined;
+  const mdnsInterface = config.loopbackOnly ? '127.0.0.1' : settings.read('mdnsInterface') || undefined;
   const mdns = new MdnsListener({
-    port: settings.getNumber('mdnsPort', 5353),
-    group: settings.get('mdnsGroup')?.trim() || '224.0.0.251',
+    port: settings.read('mdnsPort'),
+    group: settings.read('mdnsGroup'),
     interfaceAddress: mdnsInterface,
-    hostName: settings.get('mdnsDeviceHost')?.trim() || 'corvane-dtu.local',
+    hostName: settings.read('mdnsDeviceHost').trim() || 'corvane-dtu.local',
     log,
     onDevice: (d) => net.discovered(d.ip, d.imei, d.name),
   });

@@ -1,14 +1,18 @@
 // The settings file: one flat JSON object of text values ("config.js.json" in
 // the data folder), read once at load and rewritten whole on every change
 // through a temporary file and a rename. A file that cannot be parsed is moved
-// aside and the defaults are used. The built-in defaults are never written:
-// the file holds only what it held and what was set since, so a default that
-// a later release changes reaches every user who did not set that key.
+// aside and the defaults are used. A key is read by the kind its default has
+// (`read`): a stored value of another type or out of range is logged and the
+// default used, so nothing outside-shaped reaches the host's timers and
+// handlers. The built-in defaults are never written: the file holds only what
+// it held and what was set since, so a default that a later release changes
+// reaches every user who did not set that key.
 import { readFileSync, writeFileSync, renameSync, mkdirSync, existsSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Logger } from './log';
+import type { SettingKind } from './setting-kinds';
 import { consoleLogger } from './log';
-import { SETTING_DEFAULTS } from './settings-defaults';
+import { SETTING_DEFAULTS, SETTINGS, type SettingKey, type SettingValue } from './settings-defaults';
 
 export const SETTINGS_FILE = 'config.js.json';
 /** The largest value stored: the whole file is rewritten at every change. */
@@ -35,9 +39,14 @@ function isRunning(pid: number): boolean {
   }
 }
 
+/** A stored text as a log line shows it. */
+const clip = (text: string) => JSON.stringify(text.length > 200 ? `${text.slice(0, 200)}...` : text);
+
 export class SettingsStore {
   /** What the file held and what was set since: the file's whole content. */
   private readonly stored: Map<string, string>;
+  /** Keys whose wrong stored value was logged. */
+  private readonly warned = new Set<string>();
   readonly file: string;
 
   constructor(
@@ -105,6 +114,38 @@ export class SettingsStore {
     }
   }
 
+  /**
+   * The typed value of a setting: the stored one when it is of the setting's
+   * kind, else the default. A stored value that is not is logged once (until
+   * the key is set again); a record's wrong fields are left out and logged.
+   */
+  read<K extends SettingKey>(key: K): SettingValue<K> {
+    const kind = SETTINGS[key] as SettingKind<SettingValue<K>>;
+    const fallback = (): SettingValue<K> => {
+      const def = Object.hasOwn(this.defaults, key) ? this.defaults[key] : kind.text;
+      return (kind.read(def) ?? kind.read(kind.text))!.value;
+    };
+    const text = this.stored.get(key);
+    if (text === undefined) return fallback();
+    const got = kind.read(text);
+    if (!got) {
+      this.warnOnce(
+        key,
+        `the setting ${key} holds ${clip(text)}, which is not ${kind.what}; using the default`,
+      );
+      return fallback();
+    }
+    if (got.dropped?.length)
+      this.warnOnce(key, `the setting ${key} holds wrong fields (${got.dropped.join(', ')}); left out`);
+    return got.value;
+  }
+
+  private warnOnce(key: string, line: string): void {
+    if (this.warned.has(key)) return;
+    this.warned.add(key);
+    this.log.warn(line);
+  }
+
   /** The stored value, else the built-in default. */
   get(key: string): string | undefined {
     return this.stored.get(key) ?? (Object.hasOwn(this.defaults, key) ? this.defaults[key] : undefined);
@@ -138,6 +179,7 @@ export class SettingsStore {
     const bytes = Buffer.byteLength(value, 'utf8');
     if (bytes > MAX_VALUE_BYTES) throw new SettingTooLargeError(key, bytes);
     this.stored.set(key, value);
+    this.warned.delete(key);
     this.save();
   }
 

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Bus } from '../../host/bus';
 import { SettingsStore, MAX_VALUE_BYTES, SettingTooLargeError } from '../../host/settings-store';
-import { SETTING_DEFAULTS } from '../../host/settings-defaults';
+import { SETTING_DEFAULTS, SETTINGS } from '../../host/settings-defaults';
 import { SwitchableLogger, type Logger } from '../../host/log';
 import type { HostContext } from '../../host/host-context';
 import { registerStartup } from '../../host/startup';
@@ -76,6 +76,102 @@ describe('settings file', () => {
   });
 });
 
+describe('settings read by their kind', () => {
+  it.each([
+    ['netConf', '{"ip":5}', undefined],
+    ['netConf', '{"ip":"192.168.1"}', undefined],
+    ['netConf', '[1]', undefined],
+    ['netPort', '70000', 8878],
+    ['netPort', '88x', 8878],
+    ['netHeartbeatMs', '5', 20000],
+    ['netBindAddress', 'example.com', '0.0.0.0'],
+    ['netMulticastInterfaces', '127.0.0.1, lo', []],
+    ['loopbackOnly', 'yes', false],
+    ['devConf', '{"connectType":"2"}', {}],
+    ['devConf', '"2"', { connectType: 1 }],
+    ['termConf', '{"fontSize":"big","dataEncode":"gbk"}', { dataEncode: 'gbk' }],
+    ['downConf', '{"fw":{"path":3},"script":{"list":[]}}', { script: { list: [] } }],
+    ['dataComConf', '{"path":"/dev/ttyUSB0","baudRate":"fast"}', { path: '/dev/ttyUSB0' }],
+  ] as const)('a stored %s of %s is logged once and its default used', (key, stored, expected) => {
+    const dir = tmp();
+    writeFileSync(join(dir, 'config.js.json'), JSON.stringify({ [key]: stored }));
+    const lines: string[] = [];
+    const store = new SettingsStore(dir, context(dir, lines).log);
+    expect(store.read(key)).toEqual(expected);
+    expect(store.read(key)).toEqual(expected);
+    expect(lines.filter((l) => l.includes(`the setting ${key} `))).toHaveLength(1);
+    // the file keeps what it held: a later release may read it otherwise
+    expect(JSON.parse(readFileSync(join(dir, 'config.js.json'), 'utf8'))).toEqual({ [key]: stored });
+  });
+
+  it('good stored values are read with their type', () => {
+    const dir = tmp();
+    const stored = {
+      netConf: '{"ip":"127.0.0.2","imei":"8634","time":12}',
+      netPort: '0',
+      loopbackOnly: 'true',
+      netMulticastInterfaces: '127.0.0.1, 127.0.0.2',
+      devConf: '{"connectType":2}',
+      termConf: '{"fontSize":16}',
+    };
+    writeFileSync(join(dir, 'config.js.json'), JSON.stringify(stored));
+    const lines: string[] = [];
+    const store = new SettingsStore(dir, context(dir, lines).log);
+    expect([
+      store.read('netConf'),
+      store.read('netPort'),
+      store.read('loopbackOnly'),
+      store.read('netMulticastInterfaces'),
+      store.read('devConf'),
+      store.read('termConf'),
+    ]).toEqual([
+      { ip: '127.0.0.2', imei: '8634', time: 12 },
+      0,
+      true,
+      ['127.0.0.1', '127.0.0.2'],
+      { connectType: 2 },
+      { fontSize: 16 },
+    ]);
+    expect(lines).toEqual([]);
+  });
+
+  it('every default is of its own kind', () => {
+    const store = new SettingsStore(tmp(), context(tmp(), []).log);
+    for (const [key, kind] of Object.entries(SETTINGS)) expect(kind.read(kind.text), key).toBeDefined();
+    expect(store.read('devConf')).toEqual({ connectType: 1 });
+  });
+
+  it('a stored connection type "2" is no connection type: both links read the serial one', () => {
+    const dir = tmp();
+    writeFileSync(join(dir, 'config.js.json'), JSON.stringify({ devConf: '{"connectType":"2"}' }));
+    const ctx = context(dir, []);
+    registerStartup(ctx);
+    expect(ctx.bus.value('devConf')).toEqual({ connectType: 1 });
+  });
+
+  it.each([
+    ['term-conf', { conf: { fontSize: '16' } }, /conf\.fontSize must be a whole number/],
+    ['connect-type', { conf: { connectType: '2' } }, /conf\.connectType must be one of 1, 2, not "2"/],
+    ['connect-type', { conf: { connectType: 7 } }, /conf\.connectType/],
+    ['log-path', { conf: { logPath: ['/tmp'] } }, /conf\.logPath must be text/],
+    ['down-conf', { fw: { path: 5 } }, /down-conf\.fw must be a record of path \(text\)/],
+    ['down-conf', { script: { list: 'a.lua' } }, /down-conf\.script/],
+  ])('a %s request with a wrong field gets an error answer and stores nothing', (channel, payload, why) => {
+    const dir = tmp();
+    writeFileSync(join(dir, 'config.js.json'), '{}');
+    const ctx = context(dir, []);
+    registerStartup(ctx);
+    const got: { channel: string; payload: any }[] = [];
+    ctx.bus.addEndpoint({ id: 1, role: 'main', deliver: (c, p) => got.push({ channel: c, payload: p }) });
+    got.length = 0;
+    ctx.bus.request(channel, payload);
+    expect(got).toEqual([
+      { channel: 'link-error', payload: { title: 'DTU config', msg: expect.stringMatching(why) } },
+    ]);
+    expect(JSON.parse(readFileSync(join(dir, 'config.js.json'), 'utf8'))).toEqual({});
+  });
+});
+
 describe('settings file on disk', () => {
   it('a file that starts with a byte order mark is read, not moved aside', () => {
     const dir = tmp();
@@ -122,7 +218,7 @@ describe('settings file on disk', () => {
     expect(ctx.bus.value('termConf')).toEqual({ fontSize: 14 });
     expect(readFileSync(join(dir, 'config.js.json'), 'utf8')).toBe(before);
     expect(() => ctx.settings.set('logPath', 'x'.repeat(MAX_VALUE_BYTES + 1))).toThrow(SettingTooLargeError);
-    expect(ctx.settings.get('logPath')).toBeUndefined();
+    expect(ctx.settings.read('logPath')).toBe('');
   });
 });
 
