@@ -136,7 +136,8 @@ describe('settings read by their kind', () => {
   });
 
   it('every default is of its own kind', () => {
-    const store = new SettingsStore(tmp(), context(tmp(), []).log);
+    const dir = tmp();
+    const store = new SettingsStore(dir, context(dir, []).log);
     for (const [key, kind] of Object.entries(SETTINGS)) expect(kind.read(kind.text), key).toBeDefined();
     expect(store.read('devConf')).toEqual({ connectType: 1 });
   });
