@@ -339,7 +339,10 @@ export class AppUpdater {
     this.staged = undefined;
     const text = this.o.installCommand().trim();
     let cmd: string[];
-    if (text === '') {
+    if (text === '' && process.platform === 'darwin') {
+      // a disk image or an installer package is not a program: Finder's opener takes either
+      cmd = ['open'];
+    } else if (text === '') {
       cmd = [];
       try {
         if (process.platform !== 'win32') chmodSync(file, 0o755);
@@ -379,7 +382,7 @@ export function registerAppUpdater(ctx: HostContext): AppUpdater {
   const { bus, settings } = ctx;
   const updater = new AppUpdater({
     feedUrl: () => settings.get('updateFeedUrl') ?? '',
-    loopbackOnly: () => settings.getBool('loopbackOnly', false),
+    loopbackOnly: () => settings.read('loopbackOnly'),
     installCommand: () => settings.get('updateInstallCommand') ?? '',
     version: currentVersion(),
     dir: join(ctx.dataDir, 'updates'),

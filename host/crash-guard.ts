@@ -22,8 +22,11 @@ function oneLine(err: unknown): string {
   return text.replace(/\s*\n\s*/g, ' ');
 }
 
-/** `mainLog` gives the main log once it is set up; before that the stack goes to stderr. */
-export function installCrashGuard(mainLog: () => FileLogger | undefined): void {
+/**
+ * `mainLog` gives the main log once it is set up; before that the stack goes to
+ * stderr. `beforeFlush` hands what the links still hold to the logs.
+ */
+export function installCrashGuard(mainLog: () => FileLogger | undefined, beforeFlush?: () => void): void {
   let ending = false;
   const end = (what: string, err: unknown) => {
     // a fault while ending changes nothing: the first one is the one to report
@@ -40,6 +43,11 @@ export function installCrashGuard(mainLog: () => FileLogger | undefined): void {
         // the folder cannot be named: the line goes without it
       }
     } else rawConsole.error(`${what}:`, err);
+    try {
+      beforeFlush?.();
+    } catch (stepErr) {
+      rawConsole.error('ending step failed:', stepErr);
+    }
     void flushAllLogs(FLUSH_WAIT_MS).finally(() => {
       rawConsole.error(`host ended by an ${what}: ${oneLine(err)}${where}`);
       process.exit(CRASH_EXIT_CODE);

@@ -2,7 +2,9 @@
 // writes to a file in the current log folder, looked up at every line, so a
 // new folder takes effect from the next line on. A file that would grow past
 // its limit is moved aside to "<name>.old<ext>" (replacing the previous one)
-// and a new file starts.
+// and a new file starts. When the move fails (on Windows, another program that
+// holds the file open), lines go on into the full file and the move is tried
+// again a while later.
 //
 // Lines go out through a write stream, in the order they were logged, without
 // holding up the event loop: they reach the file within a few milliseconds.
@@ -33,6 +35,8 @@ export const MAIN_LOG_FILE = 'main.log';
 export const MAIN_LOG_MAX = 104857600;
 export const DATA_LOG_FILE = 'data.log';
 export const DATA_LOG_MAX = 1073741824;
+/** How long a log whose move aside failed writes on into its full file before it tries again. */
+export const ROTATE_RETRY_MS = 60_000;
 
 export interface FileLoggerOptions {
   fileName: string;
@@ -43,6 +47,8 @@ export interface FileLoggerOptions {
   consoleLevel?: Level | false;
   /** What the console shows of a line (default: the line's text). */
   consoleText?: (text: string) => string;
+  /** Wait after a failed move aside (default `ROTATE_RETRY_MS`). */
+  rotateRetryMs?: number;
 }
 
 function stamp(d = new Date()): string {
@@ -81,6 +87,9 @@ export class FileLogger implements Logger {
   private switching: Promise<void> | undefined;
   private waiting: Pending[] = [];
   private failedPath = '';
+  /** A full file is not moved aside before this time (a move failed); 0 while moves work. */
+  private rotateAfter = 0;
+  private rotateFailing = false;
 
   constructor(private readonly opts: FileLoggerOptions) {}
 
@@ -168,9 +177,13 @@ export class FileLogger implements Logger {
   }
 
   /** Hands a line to the open stream, or starts the switch to the file it belongs in. */
-  private append(path: string, bytes: Buffer): void {
+  private append(path: string, bytes: Buffer, intoFull = false): void {
     const stream = this.stream;
-    const full = this.size > 0 && this.size + bytes.length > this.opts.maxSize;
+    const full =
+      !intoFull &&
+      this.size > 0 &&
+      this.size + bytes.length > this.opts.maxSize &&
+      Date.now() >= this.rotateAfter;
     if (stream && path === this.path && !full) {
       stream.write(bytes);
       this.size += bytes.length;
@@ -179,7 +192,7 @@ export class FileLogger implements Logger {
     liveLogs.add(this);
     this.waiting.push({ path, bytes });
     const moveAside = !!stream && path === this.path && full;
-    const run = this.switchTo(path, moveAside).finally(() => {
+    const run = this.switchTo(path, moveAside).then((keptFull) => {
       this.switching = undefined;
       const lines = this.waiting;
       this.waiting = [];
@@ -187,23 +200,24 @@ export class FileLogger implements Logger {
         if (this.switching) this.waiting.push(line);
         // a file that just failed to open costs its lines; the next line tries again
         else if (!this.stream && line.path === this.failedPath) continue;
-        else this.append(line.path, line.bytes);
+        // the lines that waited for a move that failed go into the full file
+        else this.append(line.path, line.bytes, keptFull);
       }
     });
     this.switching = run;
   }
 
-  /** Closes the open file, moves it aside when it is full, and opens `path`. */
-  private async switchTo(path: string, moveAside: boolean): Promise<void> {
-    await this.endStream();
+  /**
+   * Closes the open file, moves it aside when it is full, and opens `path`;
+   * true when the full file was kept because the move failed. Never rejects.
+   */
+  private async switchTo(path: string, moveAside: boolean): Promise<boolean> {
+    let keptFull = false;
     try {
+      await this.endStream();
       const { dir, name, ext } = parse(path);
       await mkdir(dir, { recursive: true });
-      if (moveAside)
-        await rename(path, join(dir, `${name}.old${ext}`)).catch((err: NodeJS.ErrnoException) => {
-          // a file someone else removed needs no moving
-          if (err.code !== 'ENOENT') throw err;
-        });
+      if (moveAside) keptFull = !(await this.moveAside(path, join(dir, `${name}.old${ext}`)));
       const size = await stat(path).then(
         (s) => s.size,
         () => 0,
@@ -226,6 +240,28 @@ export class FileLogger implements Logger {
       this.stream = undefined;
       this.path = '';
     }
+    return keptFull;
+  }
+
+  /** Moves a full file aside; false when it failed and the file stays, to be written on and moved later. */
+  private async moveAside(path: string, aside: string): Promise<boolean> {
+    try {
+      await rename(path, aside);
+    } catch (err) {
+      // a file someone else removed needs no moving
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return true;
+      const retryMs = this.opts.rotateRetryMs ?? ROTATE_RETRY_MS;
+      this.rotateAfter = Date.now() + retryMs;
+      if (!this.rotateFailing)
+        rawConsole.error(
+          `log file ${path} not moved aside (${(err as Error).message}); writing on into it, trying again every ${retryMs} ms`,
+        );
+      this.rotateFailing = true;
+      return false;
+    }
+    this.rotateAfter = 0;
+    this.rotateFailing = false;
+    return true;
   }
 
   private async endStream(): Promise<void> {

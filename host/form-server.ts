@@ -116,11 +116,7 @@ export interface OfflineMode {
 }
 
 export function registerFormServer(ctx: HostContext): OfflineMode {
-  const server = new FormServer(
-    join(ctx.appPath, 'dist'),
-    ctx.settings.getNumber('formServerPort', 3000),
-    ctx.log,
-  );
+  const server = new FormServer(join(ctx.appPath, 'dist'), ctx.settings.read('formServerPort'), ctx.log);
   ctx.bus.setValue('offlineFormUrl', server.url);
   return {
     server,

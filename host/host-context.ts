@@ -29,6 +29,11 @@ export interface HostContext {
   openWindow(windowId: string, route: string, size: OpenOptions): Promise<void>;
   /** Steps run once when the main window has closed. */
   onMainClosed: (() => void)[];
+  /**
+   * Steps run at once however the program ends (last window, a signal), just
+   * before the logs are written out: they hand the logs what is still held.
+   */
+  onEnding: (() => void)[];
   /** Steps run once when the last window has closed, before the program ends. */
   onLastWindowClosed: (() => void | Promise<void>)[];
   /** Steps run when a window's page is ready (its channel connected for the first time). */

@@ -51,12 +51,13 @@ export async function startHost(argv: string[]): Promise<HostContext> {
     headless: args.headless,
     onMainClosed: [],
     onLastWindowClosed: [],
+    onEnding: [],
     onWindowReady: [],
     onWindowGone: [],
   } as unknown as HostContext;
 
   const windows = new WindowManager(bus, {
-    graceMs: settings.getNumber('windowGraceMs', 3000),
+    graceMs: settings.read('windowGraceMs'),
     onMainClosed: () => {
       bus.mainClosed = true;
       for (const step of ctx.onMainClosed) runStep(step);
@@ -69,7 +70,7 @@ export async function startHost(argv: string[]): Promise<HostContext> {
 
   const pageServer = new PageServer({
     root: toolWindowDist,
-    port: args.port ?? settings.getNumber('pageServerPort', 17820),
+    port: args.port ?? settings.read('pageServerPort'),
     log,
     onConnection: (conn) => windows.attach(conn),
   });
@@ -84,6 +85,13 @@ export async function startHost(argv: string[]): Promise<HostContext> {
     }
   }
 
+  /** However the program ends: what the links still hold goes to the logs, then the logs are written out. */
+  async function finalFlush(): Promise<void> {
+    deliverPending();
+    await flushAllLogs();
+  }
+  deliverPending = () => ctx.onEnding.forEach(runStep);
+
   let ending = false;
   async function endProgram(): Promise<void> {
     if (ending) return;
@@ -97,19 +105,21 @@ export async function startHost(argv: string[]): Promise<HostContext> {
     }
     await ctx.shell?.closeAll();
     await pageServer.stop();
-    await flushAllLogs();
+    await finalFlush();
     process.exit(0);
   }
   ctx.quit = endProgram;
 
-  // Ended from outside: the logs are written out first.
+  // Ended from outside: the logs are written out first. Closing the terminal
+  // sends SIGHUP, and so does closing the console window on Windows.
   for (const [signal, code] of [
     ['SIGINT', 130],
     ['SIGTERM', 143],
+    ['SIGHUP', 129],
   ] as const) {
     process.once(signal, () => {
       log.warn(`${signal}: ending`);
-      void flushAllLogs().finally(() => process.exit(code));
+      void finalFlush().finally(() => process.exit(code));
     });
   }
 
@@ -157,8 +167,8 @@ export async function startHost(argv: string[]): Promise<HostContext> {
     dataDir: args.dataDir,
     toolFolder: settings.get('flashToolFolder') || ctx.appPath,
     lanUpdate: {
-      bindAddress: settings.get('lanUpdateBindAddress') || '0.0.0.0',
-      port: settings.getNumber('lanUpdatePort', 8989),
+      bindAddress: settings.read('lanUpdateBindAddress'),
+      port: settings.read('lanUpdatePort'),
     },
   });
 
@@ -170,9 +180,15 @@ export async function startHost(argv: string[]): Promise<HostContext> {
   return ctx;
 }
 
+/** Hands what the links still hold to the logs; set once the host has its modules. */
+let deliverPending = (): void => {};
+
 const isEntry = process.argv[1] && /host[\\/]main\.ts$/.test(process.argv[1]);
 if (isEntry) {
-  installCrashGuard(() => (hostLog?.target instanceof FileLogger ? hostLog.target : undefined));
+  installCrashGuard(
+    () => (hostLog?.target instanceof FileLogger ? hostLog.target : undefined),
+    () => deliverPending(),
+  );
   startHost(process.argv.slice(2)).then(
     () => injectTestFault(process.env[TEST_FAULT_ENV]),
     async (err) => {

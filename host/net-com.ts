@@ -18,6 +18,8 @@ import type { HostRequests, NetTarget } from './channel-types';
 import { calcSpeed, type SpeedPair } from './speed';
 import { SNIFF_LIMIT } from './device-info';
 import { SendGuard } from './net-guard';
+import { connectTypeOf, NET_TARGET_FIELDS, type ConnectType } from './settings-defaults';
+import { fieldProblem } from './setting-kinds';
 import { messageBytes } from './serial-com';
 import { DeviceTable } from './discovery';
 import {
@@ -91,8 +93,8 @@ export class NetCom {
     this.target = { ip: '192.168.10.1', name: '', time: '', imei: '' };
   }
 
-  private get connectType(): number {
-    return this.deps.bus.value('devConf')?.connectType ?? 1;
+  private get connectType(): ConnectType {
+    return connectTypeOf(this.deps.bus.value('devConf'));
   }
 
   /** Registers the requests, starts the heartbeat, opens the socket, starts the rate report. */
@@ -371,10 +373,26 @@ export class NetCom {
     if (!isRecord(p) || p.type !== 'net' || this.connectType !== 2 || !isRecord(p.conf)) return;
     const { bus, log, settings } = this.deps;
     log.info('link control (network)', JSON.stringify(p));
-    this.target = p.conf as NetTarget;
+    // a target the heartbeat and the sends could not use is refused, never taken or stored
+    const wrong = fieldProblem(NET_TARGET_FIELDS, p.conf, 'conf');
+    if (wrong) {
+      log.error('network link control refused:', wrong);
+      bus.emit('link-error', { title: 'DTU config', msg: wrong });
+      return;
+    }
+    const target = p.conf as NetTarget;
+    if (p.opt) {
+      try {
+        settings.setJson('netConf', target);
+      } catch (err) {
+        log.error('network link control refused:', (err as Error).message);
+        bus.emit('link-error', { title: 'DTU config', msg: (err as Error).message });
+        return;
+      }
+    }
+    this.target = target;
     if (p.opt) {
       if (this.target.ip) bus.emit('link-status', { type: 'net', state: true, conf: this.target });
-      settings.setJson('netConf', this.target);
     } else {
       bus.emit('link-status', { type: 'net', state: false });
     }

@@ -5,13 +5,7 @@
 // loopback, so it cannot leave the machine either.
 import type { Socket } from 'node:dgram';
 import type { Logger } from './log';
-
-/** The four numbers of a dotted-quad IPv4 address; undefined for anything else. */
-function dottedQuad(address: string): number[] | undefined {
-  const parts = address.split('.');
-  if (parts.length !== 4 || parts.some((p) => !/^\d{1,3}$/.test(p) || Number(p) > 255)) return undefined;
-  return parts.map(Number);
-}
+import { dottedQuad } from './setting-kinds';
 
 /** True for a dotted-quad IPv4 address in 127.0.0.0/8. Names are not resolved. */
 export function isLoopbackV4(address: string): boolean {

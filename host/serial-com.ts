@@ -12,6 +12,8 @@ import type { SerialPortSettings } from './channel-types';
 import { calcSpeed, type SpeedPair } from './speed';
 import { decodeA780 } from './a780-decoder';
 import { decodeText } from './file-logger';
+import { connectTypeOf, SERIAL_PORT_FIELDS } from './settings-defaults';
+import { fieldProblem } from './setting-kinds';
 
 export type PortKind = 'log' | 'data';
 
@@ -143,7 +145,7 @@ export class SerialCom {
 
   /** Connection type 1: the serial link is the one in use. */
   serialActive(): boolean {
-    return Number(this.bus.value('devConf')?.connectType ?? 1) === 1;
+    return connectTypeOf(this.bus.value('devConf')) === 1;
   }
 
   init(): void {
@@ -154,6 +156,14 @@ export class SerialCom {
       if (!this.serialActive()) return;
       const kind = p.type;
       if (p.opt) {
+        const wrong = isRecord(p.conf) ? fieldProblem(SERIAL_PORT_FIELDS, p.conf, 'conf') : undefined;
+        if (wrong) {
+          // refused before anything opens or is stored
+          this.log.error('error on serial open', wrong);
+          this.bus.emit('link-error', { title: TITLE, msg: wrong });
+          this.bus.emit('link-status', { type: kind, state: false });
+          return;
+        }
         const conf = isRecord(p.conf) ? p.conf : bus.value(kind === 'log' ? 'logComConf' : 'dataComConf');
         this.openCom(kind, conf as SerialPortSettings | undefined);
       } else this.closeCom(kind);
@@ -291,7 +301,12 @@ export class SerialCom {
     try {
       this.log.info('打开中...', '串口打开状态', port.isOpen);
       const key = rec.type === 'log' ? 'logComConf' : 'dataComConf';
-      this.ctx.settings.setJson(key, rec.conf);
+      try {
+        this.ctx.settings.setJson(key, rec.conf);
+      } catch (err) {
+        // the port works on; only the next start does not find these settings
+        this.log.error(`${key} not stored:`, errText(err));
+      }
       this.bus.setValue(key, rec.conf);
       this.log.info(`打开成功 save ${key}`, JSON.stringify(rec.conf));
       if (rec.type === 'log') {
@@ -375,6 +390,15 @@ export class SerialCom {
     if (!port?.isOpen || !path.startsWith('/') || existsSync(path)) return;
     this.log.warn('port vanished', path);
     port.close(() => {});
+  }
+
+  /** Hands over at once what the readers hold for their next burst (the program is ending). */
+  deliverPending(): void {
+    for (const rec of Object.values(this.ports)) {
+      if (!rec) continue;
+      if (rec.port?.isOpen) this.readTick(rec);
+      if (rec.recvLen > 0) this.deliver(rec);
+    }
   }
 
   private deliver(rec: PortRecord): void {
@@ -636,5 +660,6 @@ export function registerSerialCom(ctx: HostContext): SerialCom {
     return true;
   });
   ctx.onMainClosed.push(() => com.destroyCom());
+  ctx.onEnding.push(() => com.deliverPending());
   return com;
 }

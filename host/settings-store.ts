@@ -1,20 +1,52 @@
 // The settings file: one flat JSON object of text values ("config.js.json" in
 // the data folder), read once at load and rewritten whole on every change
 // through a temporary file and a rename. A file that cannot be parsed is moved
-// aside and the defaults are used. The built-in defaults are never written:
-// the file holds only what it held and what was set since, so a default that
-// a later release changes reaches every user who did not set that key.
-import { readFileSync, writeFileSync, renameSync, mkdirSync, existsSync } from 'node:fs';
+// aside and the defaults are used. A key is read by the kind its default has
+// (`read`): a stored value of another type or out of range is logged and the
+// default used, so nothing outside-shaped reaches the host's timers and
+// handlers. The built-in defaults are never written: the file holds only what
+// it held and what was set since, so a default that a later release changes
+// reaches every user who did not set that key.
+import { readFileSync, writeFileSync, renameSync, mkdirSync, existsSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Logger } from './log';
+import type { SettingKind } from './setting-kinds';
 import { consoleLogger } from './log';
-import { SETTING_DEFAULTS } from './settings-defaults';
+import { SETTING_DEFAULTS, SETTINGS, type SettingKey, type SettingValue } from './settings-defaults';
 
 export const SETTINGS_FILE = 'config.js.json';
+/** The largest value stored: the whole file is rewritten at every change. */
+export const MAX_VALUE_BYTES = 64 * 1024;
+const TEMP_PREFIX = `${SETTINGS_FILE}.tmp-`;
+
+/** A value too large to store; nothing was stored. */
+export class SettingTooLargeError extends RangeError {
+  constructor(
+    readonly key: string,
+    readonly bytes: number,
+  ) {
+    super(`the setting ${key} is ${bytes} bytes, more than the ${MAX_VALUE_BYTES} that are stored`);
+  }
+}
+
+/** Whether a process of this id is running (a temporary file of a running host is its write in progress). */
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** A stored text as a log line shows it. */
+const clip = (text: string) => JSON.stringify(text.length > 200 ? `${text.slice(0, 200)}...` : text);
 
 export class SettingsStore {
   /** What the file held and what was set since: the file's whole content. */
   private readonly stored: Map<string, string>;
+  /** Keys whose wrong stored value was logged. */
+  private readonly warned = new Set<string>();
   readonly file: string;
 
   constructor(
@@ -23,7 +55,28 @@ export class SettingsStore {
     private readonly defaults: Readonly<Record<string, string>> = SETTING_DEFAULTS,
   ) {
     this.file = join(dir, SETTINGS_FILE);
+    this.removeLeftovers();
     this.stored = this.load();
+  }
+
+  /** Temporary files that a host ended during a write left behind. */
+  private removeLeftovers(): void {
+    let names: string[];
+    try {
+      names = readdirSync(this.dir);
+    } catch {
+      return;
+    }
+    for (const name of names) {
+      if (!name.startsWith(TEMP_PREFIX)) continue;
+      const pid = Number(name.slice(TEMP_PREFIX.length));
+      if (Number.isInteger(pid) && pid > 0 && pid !== process.pid && isRunning(pid)) continue;
+      try {
+        rmSync(join(this.dir, name), { force: true });
+      } catch (err) {
+        this.log.warn('settings: a leftover temporary file was not removed', name, err);
+      }
+    }
   }
 
   setLogger(log: Logger): void {
@@ -35,7 +88,8 @@ export class SettingsStore {
     if (!existsSync(this.file)) return out;
     let text: string;
     try {
-      text = readFileSync(this.file, 'utf8');
+      // some Windows editors save with a byte order mark, which JSON does not allow
+      text = readFileSync(this.file, 'utf8').replace(/^\uFEFF/, '');
     } catch (err) {
       this.log.error('settings file unreadable, using defaults', err);
       return out;
@@ -58,6 +112,38 @@ export class SettingsStore {
       out.clear();
       return out;
     }
+  }
+
+  /**
+   * The typed value of a setting: the stored one when it is of the setting's
+   * kind, else the default. A stored value that is not is logged once (until
+   * the key is set again); a record's wrong fields are left out and logged.
+   */
+  read<K extends SettingKey>(key: K): SettingValue<K> {
+    const kind = SETTINGS[key] as SettingKind<SettingValue<K>>;
+    const fallback = (): SettingValue<K> => {
+      const def = Object.hasOwn(this.defaults, key) ? this.defaults[key] : kind.text;
+      return (kind.read(def) ?? kind.read(kind.text))!.value;
+    };
+    const text = this.stored.get(key);
+    if (text === undefined) return fallback();
+    const got = kind.read(text);
+    if (!got) {
+      this.warnOnce(
+        key,
+        `the setting ${key} holds ${clip(text)}, which is not ${kind.what}; using the default`,
+      );
+      return fallback();
+    }
+    if (got.dropped?.length)
+      this.warnOnce(key, `the setting ${key} holds wrong fields (${got.dropped.join(', ')}); left out`);
+    return got.value;
+  }
+
+  private warnOnce(key: string, line: string): void {
+    if (this.warned.has(key)) return;
+    this.warned.add(key);
+    this.log.warn(line);
   }
 
   /** The stored value, else the built-in default. */
@@ -88,8 +174,12 @@ export class SettingsStore {
     return v === undefined ? fallback : v === 'true' || v === '1';
   }
 
+  /** Stores a value and rewrites the file; throws `SettingTooLargeError` (storing nothing) above the bound. */
   set(key: string, value: string): void {
+    const bytes = Buffer.byteLength(value, 'utf8');
+    if (bytes > MAX_VALUE_BYTES) throw new SettingTooLargeError(key, bytes);
     this.stored.set(key, value);
+    this.warned.delete(key);
     this.save();
   }
 

@@ -3,21 +3,12 @@
 // is stored when the last window has closed.
 import { join } from 'node:path';
 import type { HostContext } from './host-context';
-import type { SettingsStore } from './settings-store';
-import type { DevConf, DownConf, SerialPortSettings, TermConf } from './channel-types';
+import type { DevConf, DownConf, TermConf } from './channel-types';
 import { SwitchableLogger, type Logger } from './log';
 import { createDataLog, createMainLog, type FileLogger } from './file-logger';
 import { DeviceIdentity } from './device-info';
-
-/** A stored JSON record; an empty record when absent, not valid JSON, or not an object. */
-export function storedRecord<T extends object>(settings: SettingsStore, key: string): T {
-  const v = settings.getJson<unknown>(key, {});
-  return (v && typeof v === 'object' && !Array.isArray(v) ? v : {}) as T;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
+import { DEV_CONF_FIELDS, DOWN_CONF_FIELDS, TERM_CONF_FIELDS } from './settings-defaults';
+import { fieldProblem, isRecord, TEXT } from './setting-kinds';
 
 /** The logger's standard folder, used while no log folder is stored. */
 export function defaultLogFolder(dataDir: string): string {
@@ -54,67 +45,91 @@ export function registerStartup(ctx: HostContext, opts: StartupOptions = {}): St
   const folder = () => bus.value('logPath') || fallbackFolder;
   const mainLog = createMainLog(folder);
   if (ctx.log instanceof SwitchableLogger) ctx.log.target = mainLog;
-  bus.setValue('logPath', settings.get('logPath') || fallbackFolder);
+  bus.setValue('logPath', settings.read('logPath') || fallbackFolder);
   if (opts.console) captureConsole(mainLog);
 
   // Restore.
-  const devConf = storedRecord<DevConf>(settings, 'devConf');
+  const devConf = settings.read('devConf');
   if (devConf.connectType === undefined) devConf.connectType = 1;
-  const termConf = storedRecord<TermConf>(settings, 'termConf');
+  const termConf = settings.read('termConf');
   bus.setValue('devConf', devConf);
-  bus.setValue('logComConf', storedRecord<SerialPortSettings>(settings, 'logComConf'));
-  bus.setValue('dataComConf', storedRecord<SerialPortSettings>(settings, 'dataComConf'));
+  bus.setValue('logComConf', settings.read('logComConf'));
+  bus.setValue('dataComConf', settings.read('dataComConf'));
   bus.setValue('termConf', termConf);
-  bus.setValue('downConf', storedRecord<DownConf>(settings, 'downConf'));
-  const encoding =
-    typeof termConf.dataEncode === 'string' && termConf.dataEncode ? termConf.dataEncode : 'utf-8';
+  bus.setValue('downConf', settings.read('downConf'));
+  const encoding = termConf.dataEncode || 'utf-8';
   ctx.dataLog = createDataLog(folder, encoding);
   ctx.device = new DeviceIdentity();
 
-  // Settings requests.
+  // Settings requests. A request the host cannot take (a field of the wrong
+  // type or range, a value too large to store) is answered with a link error
+  // event, which the settings screen shows, and changes nothing.
+  const refuse = (request: string, why: string) => {
+    ctx.log.warn(`${request} request refused:`, why);
+    bus.emit('link-error', { title: 'DTU config', msg: why });
+  };
+  /** Stores a value as JSON text; false (refused, nothing stored) when the store does not take it. */
+  const store = (request: string, key: string, value: unknown): boolean => {
+    try {
+      settings.setJson(key, value);
+      return true;
+    } catch (err) {
+      refuse(request, err instanceof Error ? err.message : String(err));
+      return false;
+    }
+  };
   bus.onRequest('term-conf', (p) => {
     if (!isRecord(p) || !isRecord(p.conf)) return;
+    const wrong = fieldProblem(TERM_CONF_FIELDS, p.conf, 'conf');
+    if (wrong) return refuse('term-conf', wrong);
+    if (!store('term-conf', 'termConf', p.conf)) return;
     ctx.log.info('termConf', JSON.stringify(p.conf));
-    settings.setJson('termConf', p.conf);
     bus.setValue('termConf', p.conf as TermConf);
   });
   bus.onRequest('connect-type', (p) => {
     if (!isRecord(p) || !isRecord(p.conf)) return;
-    const type = Number(p.conf.connectType);
-    if (!Number.isInteger(type)) {
+    if (p.conf.connectType === undefined) {
       ctx.log.warn('connection type request without a connection type', JSON.stringify(p));
       return;
     }
-    const next: DevConf = { ...(bus.value('devConf') ?? {}), connectType: type };
+    const wrong = fieldProblem(DEV_CONF_FIELDS, { connectType: p.conf.connectType }, 'conf');
+    if (wrong) return refuse('connect-type', wrong);
+    const next: DevConf = { ...(bus.value('devConf') ?? {}), connectType: p.conf.connectType as number };
+    if (!store('connect-type', 'devConf', next)) return;
     ctx.log.info('devConf', JSON.stringify(next));
     bus.setValue('devConf', next);
-    settings.setJson('devConf', next);
   });
   bus.onRequest('log-path', (p) => {
-    if (!isRecord(p) || !isRecord(p.conf) || typeof p.conf.logPath !== 'string') return;
-    ctx.log.info('logPath', p.conf.logPath);
-    bus.setValue('logPath', p.conf.logPath);
-    settings.set('logPath', p.conf.logPath);
+    if (!isRecord(p) || !isRecord(p.conf) || p.conf.logPath === undefined) return;
+    const wrong = fieldProblem({ logPath: TEXT }, p.conf, 'conf');
+    if (wrong) return refuse('log-path', wrong);
+    const logPath = p.conf.logPath as string;
+    try {
+      settings.set('logPath', logPath);
+    } catch (err) {
+      return refuse('log-path', (err as Error).message);
+    }
+    ctx.log.info('logPath', logPath);
+    bus.setValue('logPath', logPath);
   });
   bus.onRequest('down-conf', (p) => {
     if (!isRecord(p)) return;
+    const wrong = fieldProblem(DOWN_CONF_FIELDS, p, 'down-conf');
+    if (wrong) return refuse('down-conf', wrong);
     const next: DownConf = { ...(bus.value('downConf') ?? {}) };
-    let changed = false;
-    if (isRecord(p.fw)) {
-      next.fw = p.fw as DownConf['fw'];
-      changed = true;
-    }
-    if (isRecord(p.script)) {
-      next.script = p.script as DownConf['script'];
-      changed = true;
-    }
-    if (!changed) return;
+    if (p.fw !== undefined) next.fw = p.fw as DownConf['fw'];
+    if (p.script !== undefined) next.script = p.script as DownConf['script'];
+    if (p.fw === undefined && p.script === undefined) return;
+    if (!store('down-conf', 'downConf', next)) return;
     bus.setValue('downConf', next);
-    settings.setJson('downConf', next);
   });
 
   ctx.onLastWindowClosed.push(() => {
-    settings.setJson('downConf', bus.value('downConf') ?? {});
+    try {
+      settings.setJson('downConf', bus.value('downConf') ?? {});
+    } catch (err) {
+      ctx.log.error('download paths not stored:', (err as Error).message);
+    }
     ctx.log.info('last window closed; quitting');
   });
 

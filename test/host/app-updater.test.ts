@@ -1,10 +1,10 @@
 // The application updater against a loopback HTTP feed: a newer version is
 // found, downloaded with progress, verified, staged and installed on quit; a
 // bad digest or a short file is deleted; an unusable feed is "no update".
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect, beforeAll, afterAll, vi } from 'vitest';
 import { createHash, randomBytes } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { AppUpdater, registerAppUpdater, compareVersions } from '../../host/app-updater';
@@ -195,5 +195,30 @@ describe('application updater', () => {
       '/S',
       join(h.ctx.dataDir, 'updates', 'staged', 'Norrik-2.6.0.exe'),
     ]);
+  });
+
+  it('on macOS the default install opens the staged image with `open`, never runs it', async () => {
+    feed = { ...good(), url: 'files/Norrik-2.6.0.dmg' };
+    const { u } = updater();
+    expect(await u.check()).toBeDefined();
+    expect(await u.download()).toBe(true);
+    const staged = (await u.stage())!;
+    // a stand-in `open` first on PATH records what it was given
+    const bin = mkdtempSync(join(tmpdir(), 'cn-open-'));
+    const out = join(bin, 'opened.txt');
+    writeFileSync(join(bin, 'open'), `#!/bin/sh\nexec "${process.execPath}" "${recorder}" "${out}" "$@"\n`);
+    chmodSync(join(bin, 'open'), 0o755);
+    vi.stubEnv('PATH', `${bin}:${process.env.PATH ?? ''}`);
+    const platform = Object.getOwnPropertyDescriptor(process, 'platform')!;
+    Object.defineProperty(process, 'platform', { ...platform, value: 'darwin' });
+    try {
+      u.runInstall();
+    } finally {
+      Object.defineProperty(process, 'platform', platform);
+      vi.unstubAllEnvs();
+    }
+    await expect
+      .poll(() => existsSync(out) && readFileSync(out, 'utf8'), { timeout: 5000 })
+      .toBe(JSON.stringify([staged]) + '\n');
   });
 });

@@ -272,22 +272,38 @@ describe('closing', () => {
   it.each([
     ['SIGTERM', 143],
     ['SIGINT', 130],
-  ] as const)('on %s the host writes its logs out before it ends', async (signal, code) => {
-    const h = await host();
-    const win = await connectWindow(h);
-    cleanup.push(() => win.close());
-    // a write request with no port open only goes to the data log
-    const big = 'z'.repeat(300_000);
-    win.send('link-write', { type: 'data', msg: big });
-    // the channel is taken in order: once this answers, the write request was handled
-    expect(await win.call('window-role')).toBe('main');
-    h.proc.kill(signal);
-    expect(await Promise.race([h.exited, sleep(10000).then(() => 'still running')])).toBe(code);
-    expect(readFileSync(join(h.dataDir, 'logs', 'data.log'), 'utf8')).toContain(`UART DATA TX\n${big}\n`);
-    expect(readFileSync(join(h.dataDir, 'logs', 'main.log'), 'utf8')).toMatch(
-      new RegExp(`\\[warn\\] ${signal}: ending\\n$`),
-    );
-  });
+    ['SIGHUP', 129],
+  ] as const)(
+    'on %s the host writes its logs out before it ends, with the burst it still holds',
+    async (signal, code) => {
+      const h = await host();
+      const win = await connectWindow(h);
+      cleanup.push(() => win.close());
+      // a write request with no port open only goes to the data log
+      const big = 'z'.repeat(300_000);
+      win.send('link-write', { type: 'data', msg: big });
+      // the channel is taken in order: once this answers, the write request was handled
+      expect(await win.call('window-role')).toBe('main');
+      // a reply the reader has taken but not yet delivered: the burst waits for a quiet tick
+      const pty = await openPtyPair('data');
+      cleanup.push(() => pty.close());
+      const dev = await ptyTransport(pty.devicePath);
+      cleanup.push(() => dev.close());
+      await openData(win, pty.hostPath);
+      const reply = Array.from({ length: 1018 }, (_, i) => String.fromCharCode(65 + (i % 26))).join('');
+      await dev.write(Buffer.from(reply));
+      const fed = () => win.of('raw-feed').reduce((n: number, p: any) => n + p.len, 0);
+      await eventually(() => expect(fed()).toBe(reply.length));
+      h.proc.kill(signal);
+      expect(await Promise.race([h.exited, sleep(10000).then(() => 'still running')])).toBe(code);
+      const dataLog = readFileSync(join(h.dataDir, 'logs', 'data.log'), 'utf8');
+      expect(dataLog).toContain(`UART DATA TX\n${big}\n`);
+      expect(dataLog).toContain(`UART DATA RX\n${reply}\n`);
+      expect(readFileSync(join(h.dataDir, 'logs', 'main.log'), 'utf8')).toMatch(
+        new RegExp(`\\[warn\\] ${signal}: ending\\n$`),
+      );
+    },
+  );
 });
 
 describe('a fault nothing caught', () => {

@@ -411,7 +411,11 @@ describe('bursts', () => {
   });
 
   it.each([
-    ['-1', 'the setting netRecvBufferBytes "-1" is not a byte count; 4194304 is asked', 4 << 20],
+    [
+      '-1',
+      'the setting netRecvBufferBytes holds "-1", which is not a whole number from 0 to 2147483647; using the default',
+      4 << 20,
+    ],
     ['0', undefined, undefined],
   ])('a buffer setting of %s: %s', async (value, warning, asked) => {
     const f = await startNetLink({ settings: { netRecvBufferBytes: value } });

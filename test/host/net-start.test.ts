@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { SettingsStore } from '../../host/settings-store';
 import { restoredTarget } from '../../host/net-link';
 import { startHost } from '../harness/host-process';
+import { connectWindow } from '../harness/window-client';
 import { NetSimDevice, discoveryReply } from '../simulator/net-device';
 
 async function freePort(address: string): Promise<number> {
@@ -77,6 +78,45 @@ describe('network link at start', () => {
       expect(beat).toMatchObject({ from: '127.0.0.1', port: hostPort });
       // nothing went for 192.168.10.1: the send guard would have refused and logged it
       expect(host.output()).not.toContain('refused');
+    } finally {
+      await host.stop();
+      await dev.close();
+    }
+  });
+
+  it('a stored target whose address is not text, and a window request with such a target, leave the host beating to the default target', async () => {
+    const hostPort = await freePort('127.0.0.1');
+    const devicePort = await freePort('127.0.0.4');
+    const dev = await NetSimDevice.start('127.0.0.4', devicePort, { address: '127.0.0.1', port: hostPort });
+    const host = await startHost({
+      settings: {
+        netPort: String(hostPort),
+        netDevicePort: String(devicePort),
+        netHeartbeatMs: '50',
+        netDefaultTarget: '127.0.0.4',
+        netConf: '{"ip":5}',
+        devConf: '{"connectType":2}',
+      },
+    });
+    try {
+      await dev.next((r) => r.data.toString() === 'b', 5000);
+      const win = await connectWindow(host);
+      try {
+        win.send('link-control', { type: 'net', opt: true, conf: { ip: 7 } });
+        const refused = await win.waitFor('link-error');
+        expect(refused.payload.msg).toMatch(/conf\.ip must be an IPv4 address/);
+        // several beats later the host still runs and beats to the same target
+        const since = Date.now();
+        const beats = () => dev.received.filter((r) => r.at >= since && r.data.toString() === 'b').length;
+        await expect.poll(beats, { timeout: 5000 }).toBeGreaterThanOrEqual(3);
+        expect(host.proc.exitCode).toBeNull();
+        expect(JSON.parse(readFileSync(join(host.dataDir, 'config.js.json'), 'utf8')).netConf).toBe(
+          '{"ip":5}',
+        );
+        expect(host.output().match(/the setting netConf holds/g)).toHaveLength(1);
+      } finally {
+        await win.close();
+      }
     } finally {
       await host.stop();
       await dev.close();

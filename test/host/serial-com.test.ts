@@ -214,6 +214,28 @@ describe('writing', () => {
     expect(host.of('link-status')).toHaveLength(1);
   });
 
+  it.each([
+    ['a path that is not text', { path: 5 }, /conf\.path must be text/],
+    ['a baud rate as text', { baudRate: '115200' }, /conf\.baudRate must be a whole number/],
+    ['a parity no line takes', { parity: 'high' }, /conf\.parity must be one of/],
+  ])(
+    'an open request with %s is refused with a link error, opens nothing and stores nothing',
+    async (_name, bad, why) => {
+      const pty = await openPtyPair('t');
+      const host = startSerialHost();
+      cleanup.push(async () => {
+        await host.stop();
+        await pty.close();
+      });
+      host.request('link-control', { type: 'data', opt: true, conf: { path: pty.hostPath, ...bad } });
+      const err = await host.waitFor('link-error');
+      expect(err.payload).toEqual({ title: 'DTU config', msg: expect.stringMatching(why) });
+      expect(host.of('link-status')).toEqual([{ type: 'data', state: false }]);
+      expect(host.ctx.settings.read('dataComConf')).toEqual({});
+      expect(host.com.ports.data).toBeUndefined();
+    },
+  );
+
   it('a port that vanishes mid-write reports one link error and echoes only what was written', async () => {
     const pty = await openPtyPair('w');
     const host = startSerialHost();

@@ -70,6 +70,7 @@ export function startSerialHost(settings: Record<string, string> = {}): SerialHo
     headless: true,
     onMainClosed: [],
     onLastWindowClosed: [],
+    onEnding: [],
     onWindowReady: [],
     onWindowGone: [],
   } as unknown as HostContext;

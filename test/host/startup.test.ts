@@ -1,16 +1,16 @@
 // The settings file beside the built-in defaults, the restore from a damaged
 // settings file, and the file logs' limits and lines.
-import { describe, it, expect, afterEach } from 'vitest';
-import { mkdtempSync, writeFileSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { describe, it, expect, afterEach, vi } from 'vitest';
+import { mkdirSync, mkdtempSync, writeFileSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Bus } from '../../host/bus';
-import { SettingsStore } from '../../host/settings-store';
-import { SETTING_DEFAULTS } from '../../host/settings-defaults';
+import { SettingsStore, MAX_VALUE_BYTES, SettingTooLargeError } from '../../host/settings-store';
+import { SETTING_DEFAULTS, SETTINGS } from '../../host/settings-defaults';
 import { SwitchableLogger, type Logger } from '../../host/log';
 import type { HostContext } from '../../host/host-context';
 import { registerStartup } from '../../host/startup';
-import { FileLogger, DataLog } from '../../host/file-logger';
+import { FileLogger, DataLog, rawConsole } from '../../host/file-logger';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -37,6 +37,7 @@ function context(dataDir: string, lines: string[]): HostContext {
     dataDir,
     onMainClosed: [],
     onLastWindowClosed: [],
+    onEnding: [],
   } as unknown as HostContext;
 }
 
@@ -72,6 +73,153 @@ describe('settings file', () => {
     ]);
     store.set('devConf', '{"connectType":2}');
     expect(fileOf(dir)).toEqual({ netPort: '8878', startTs: '42', devConf: '{"connectType":2}' });
+  });
+});
+
+describe('settings read by their kind', () => {
+  it.each([
+    ['netConf', '{"ip":5}', undefined],
+    ['netConf', '{"ip":"192.168.1"}', undefined],
+    ['netConf', '[1]', undefined],
+    ['netPort', '70000', 8878],
+    ['netPort', '88x', 8878],
+    ['netHeartbeatMs', '5', 20000],
+    ['netBindAddress', 'example.com', '0.0.0.0'],
+    ['netMulticastInterfaces', '127.0.0.1, lo', []],
+    ['loopbackOnly', 'yes', false],
+    ['devConf', '{"connectType":"2"}', {}],
+    ['devConf', '"2"', { connectType: 1 }],
+    ['termConf', '{"fontSize":"big","dataEncode":"gbk"}', { dataEncode: 'gbk' }],
+    ['downConf', '{"fw":{"path":3},"script":{"list":[]}}', { script: { list: [] } }],
+    ['dataComConf', '{"path":"/dev/ttyUSB0","baudRate":"fast"}', { path: '/dev/ttyUSB0' }],
+  ] as const)('a stored %s of %s is logged once and its default used', (key, stored, expected) => {
+    const dir = tmp();
+    writeFileSync(join(dir, 'config.js.json'), JSON.stringify({ [key]: stored }));
+    const lines: string[] = [];
+    const store = new SettingsStore(dir, context(dir, lines).log);
+    expect(store.read(key)).toEqual(expected);
+    expect(store.read(key)).toEqual(expected);
+    expect(lines.filter((l) => l.includes(`the setting ${key} `))).toHaveLength(1);
+    // the file keeps what it held: a later release may read it otherwise
+    expect(JSON.parse(readFileSync(join(dir, 'config.js.json'), 'utf8'))).toEqual({ [key]: stored });
+  });
+
+  it('good stored values are read with their type', () => {
+    const dir = tmp();
+    const stored = {
+      netConf: '{"ip":"127.0.0.2","imei":"8634","time":12}',
+      netPort: '0',
+      loopbackOnly: 'true',
+      netMulticastInterfaces: '127.0.0.1, 127.0.0.2',
+      devConf: '{"connectType":2}',
+      termConf: '{"fontSize":16}',
+    };
+    writeFileSync(join(dir, 'config.js.json'), JSON.stringify(stored));
+    const lines: string[] = [];
+    const store = new SettingsStore(dir, context(dir, lines).log);
+    expect([
+      store.read('netConf'),
+      store.read('netPort'),
+      store.read('loopbackOnly'),
+      store.read('netMulticastInterfaces'),
+      store.read('devConf'),
+      store.read('termConf'),
+    ]).toEqual([
+      { ip: '127.0.0.2', imei: '8634', time: 12 },
+      0,
+      true,
+      ['127.0.0.1', '127.0.0.2'],
+      { connectType: 2 },
+      { fontSize: 16 },
+    ]);
+    expect(lines).toEqual([]);
+  });
+
+  it('every default is of its own kind', () => {
+    const dir = tmp();
+    const store = new SettingsStore(dir, context(dir, []).log);
+    for (const [key, kind] of Object.entries(SETTINGS)) expect(kind.read(kind.text), key).toBeDefined();
+    expect(store.read('devConf')).toEqual({ connectType: 1 });
+  });
+
+  it('a stored connection type "2" is no connection type: both links read the serial one', () => {
+    const dir = tmp();
+    writeFileSync(join(dir, 'config.js.json'), JSON.stringify({ devConf: '{"connectType":"2"}' }));
+    const ctx = context(dir, []);
+    registerStartup(ctx);
+    expect(ctx.bus.value('devConf')).toEqual({ connectType: 1 });
+  });
+
+  it.each([
+    ['term-conf', { conf: { fontSize: '16' } }, /conf\.fontSize must be a whole number/],
+    ['connect-type', { conf: { connectType: '2' } }, /conf\.connectType must be one of 1, 2, not "2"/],
+    ['connect-type', { conf: { connectType: 7 } }, /conf\.connectType/],
+    ['log-path', { conf: { logPath: ['/tmp'] } }, /conf\.logPath must be text/],
+    ['down-conf', { fw: { path: 5 } }, /down-conf\.fw must be a record of path \(text\)/],
+    ['down-conf', { script: { list: 'a.lua' } }, /down-conf\.script/],
+  ])('a %s request with a wrong field gets an error answer and stores nothing', (channel, payload, why) => {
+    const dir = tmp();
+    writeFileSync(join(dir, 'config.js.json'), '{}');
+    const ctx = context(dir, []);
+    registerStartup(ctx);
+    const got: { channel: string; payload: any }[] = [];
+    ctx.bus.addEndpoint({ id: 1, role: 'main', deliver: (c, p) => got.push({ channel: c, payload: p }) });
+    got.length = 0;
+    ctx.bus.request(channel, payload);
+    expect(got).toEqual([
+      { channel: 'link-error', payload: { title: 'DTU config', msg: expect.stringMatching(why) } },
+    ]);
+    expect(JSON.parse(readFileSync(join(dir, 'config.js.json'), 'utf8'))).toEqual({});
+  });
+});
+
+describe('settings file on disk', () => {
+  it('a file that starts with a byte order mark is read, not moved aside', () => {
+    const dir = tmp();
+    writeFileSync(join(dir, 'config.js.json'), '\uFEFF' + JSON.stringify({ devConf: '{"connectType":2}' }));
+    const lines: string[] = [];
+    const ctx = context(dir, lines);
+    registerStartup(ctx);
+    expect(ctx.bus.value('devConf')).toEqual({ connectType: 2 });
+    expect(readdirSync(dir).filter((f) => f.includes('corrupt'))).toEqual([]);
+    expect(lines.filter((l) => /not valid JSON/.test(l))).toEqual([]);
+  });
+
+  it('temporary files of ended writes are removed at start; that of a running process stays', () => {
+    const dir = tmp();
+    writeFileSync(join(dir, 'config.js.json'), '{}');
+    // pids above the system's limit (4194304) are never running
+    for (const pid of [99999999, process.pid, process.ppid])
+      writeFileSync(join(dir, `config.js.json.tmp-${pid}`), '{');
+    writeFileSync(join(dir, 'config.js.json.tmp-x'), '{');
+    new SettingsStore(dir, context(dir, []).log);
+    expect(readdirSync(dir).sort()).toEqual(['config.js.json', `config.js.json.tmp-${process.ppid}`]);
+  });
+
+  it('a value above the bound is refused with a clear error and stored nowhere', () => {
+    const dir = tmp();
+    const ctx = context(dir, []);
+    registerStartup(ctx);
+    const got: { channel: string; payload: unknown }[] = [];
+    ctx.bus.addEndpoint({
+      id: 1,
+      role: 'main',
+      deliver: (channel, payload) => got.push({ channel, payload }),
+    });
+    ctx.bus.request('term-conf', { conf: { fontSize: 14 } });
+    const before = readFileSync(join(dir, 'config.js.json'), 'utf8');
+    got.length = 0;
+    ctx.bus.request('term-conf', { conf: { fontSize: 16, backColor: 'x'.repeat(MAX_VALUE_BYTES) } });
+    expect(got.filter((g) => g.channel !== 'value-changed')).toEqual([
+      {
+        channel: 'link-error',
+        payload: { title: 'DTU config', msg: expect.stringMatching(/termConf .*more than the 65536/) },
+      },
+    ]);
+    expect(ctx.bus.value('termConf')).toEqual({ fontSize: 14 });
+    expect(readFileSync(join(dir, 'config.js.json'), 'utf8')).toBe(before);
+    expect(() => ctx.settings.set('logPath', 'x'.repeat(MAX_VALUE_BYTES + 1))).toThrow(SettingTooLargeError);
+    expect(ctx.settings.read('logPath')).toBe('');
   });
 });
 
@@ -182,6 +330,46 @@ describe('file logs', () => {
     }
     await log.close();
   });
+
+  it.each([
+    ['right away', 0],
+    ['after the wait', 60_000],
+  ])(
+    'a move aside that fails loses no line, is reported once, and is tried again %s',
+    async (_when, rotateRetryMs) => {
+      const dir = tmp();
+      // a non-empty folder where the moved file would go: the rename fails, also for root
+      mkdirSync(join(dir, 'main.old.log'));
+      writeFileSync(join(dir, 'main.old.log', 'held'), '');
+      const reports = vi.spyOn(rawConsole, 'error').mockImplementation(() => {});
+      const log = new FileLogger({
+        fileName: 'main.log',
+        maxSize: 300,
+        folder: () => dir,
+        consoleLevel: false,
+        rotateRetryMs,
+      });
+      const now = Date.now();
+      const clock = vi.spyOn(Date, 'now').mockReturnValue(now);
+      try {
+        for (let i = 0; i < 40; i++) log.info(`line ${String(i).padStart(2, '0')} ${'x'.repeat(30)}`);
+        await log.flush();
+        const lines = readFileSync(join(dir, 'main.log'), 'utf8').match(/line \d+/g);
+        expect(lines).toEqual(Array.from({ length: 40 }, (_, i) => `line ${String(i).padStart(2, '0')}`));
+        expect(reports.mock.calls.filter((c) => /not moved aside/.test(String(c[0])))).toHaveLength(1);
+        // once the way is free and the wait is over, the full file is moved aside
+        rmSync(join(dir, 'main.old.log'), { recursive: true });
+        clock.mockReturnValue(now + rotateRetryMs);
+        log.info('after');
+        await log.close();
+        expect(readFileSync(join(dir, 'main.old.log'), 'utf8').match(/line \d+/g)).toHaveLength(40);
+        expect(readFileSync(join(dir, 'main.log'), 'utf8')).toMatch(/^\[[^\]]+\] \[info\] after\n$/);
+      } finally {
+        clock.mockRestore();
+        reports.mockRestore();
+      }
+    },
+  );
 
   it('a folder that cannot be written only costs its lines; the next folder gets the next ones', async () => {
     const dir = tmp();
