@@ -12,6 +12,7 @@ import {
   noteSelection,
   normaliseNumbers,
   resetModel,
+  sameValue,
   visibleOf,
   type Snapshots,
 } from './subFormModel';
@@ -73,7 +74,7 @@ export function buildNetConf(version: Version, state: ChannelSetState, notify: N
   const instance = instanceOf(version, type);
   const layout = entryLayout(version, type);
   if (!instance || !layout) {
-    if (state.kept && state.kept[0] === type) return deepCopy(state.kept);
+    if (state.kept && sameValue(state.kept[0], type)) return deepCopy(state.kept);
     return [deepCopy(type), {}];
   }
   const model = state.models[instance];

@@ -21,6 +21,24 @@ export function deepCopy<T>(value: T): T {
   return value;
 }
 
+/** Whether two JSON-like values are equal element by element and member by member. */
+export function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return (
+      Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((v, i) => sameValue(v, b[i]))
+    );
+  }
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  const rb = b as Record<string, unknown>;
+  return (
+    ka.length === kb.length &&
+    ka.every((k) => Object.hasOwn(rb, k) && sameValue((a as Record<string, unknown>)[k], rb[k]))
+  );
+}
+
 export function fieldRows(d: SubFormDescriptor): FieldRow[] {
   return d.rows.filter(isFieldRow);
 }
@@ -44,12 +62,24 @@ export function visibleOf(d: SubFormDescriptor, preset?: unknown): Record<string
   return out;
 }
 
+/** A model or entry value equal to a numeric code (the number, or its decimal text). */
+export function isCode(value: unknown, code: number): boolean {
+  if (value === code) return true;
+  return typeof value === 'string' && value.trim() !== '' && Number(value) === code;
+}
+
+/**
+ * Whether a row's condition holds. A field compared with numeric codes matches
+ * them as the entry writer chooses its tails (isCode), so a type read as digit
+ * text draws the rows whose elements it writes.
+ */
 export function holds(cond: Condition | undefined, model: ModelRecord, ctx: ShowContext = {}): boolean {
   if (!cond) return true;
   if ('visible' in cond) return ctx.visible?.[cond.visible] !== false;
   if ('prop' in cond) return cond.is.includes(ctx.props?.[cond.prop]);
   if ('on' in cond) return Boolean(model[cond.field]);
-  return cond.is.includes(model[cond.field]);
+  const value = model[cond.field];
+  return cond.is.some((code) => (typeof code === 'number' ? isCode(value, code) : code === value));
 }
 
 const NUMBER_TEXT = /^\s*[-+]?\d+(\.\d+)?\s*$/;
