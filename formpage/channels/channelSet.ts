@@ -9,6 +9,7 @@ import { subFormInstances } from './subFormRegistry';
 import {
   deepCopy,
   defaultsOf,
+  noteAppearances,
   noteSelection,
   normaliseNumbers,
   resetModel,
@@ -44,11 +45,13 @@ export function instanceDefaults(instance: string, d: SubFormDescriptor): ModelR
 export function createChannelSet(version: Version): ChannelSetState {
   const models: Record<string, ModelRecord> = {};
   const snapshots: Record<string, Snapshots> = {};
+  const state: ChannelSetState = { net: { type: 'no' }, models, snapshots, kept: null };
   for (const [instance, d] of Object.entries(subFormInstances(version))) {
     models[instance] = instanceDefaults(instance, d);
     snapshots[instance] = {};
+    noteAppearances(d, models[instance], snapshots[instance], showContext(state, instance, d));
   }
-  return { net: { type: 'no' }, models, snapshots, kept: null };
+  return state;
 }
 
 /** The layout prop of the Vantra platform sub-form. */
@@ -111,7 +114,9 @@ export function readNetConf(version: Version, state: ChannelSetState, entry: unk
   const model = state.models[instance];
   readFields(layout, list, model);
   normaliseNumbers(d, model);
-  noteSelection(d, model, state.snapshots[instance], showContext(state, instance, d));
+  const ctx = showContext(state, instance, d);
+  noteSelection(d, model, state.snapshots[instance], ctx);
+  noteAppearances(d, model, state.snapshots[instance], ctx);
 }
 
 /**

@@ -103,7 +103,10 @@ export function normaliseNumbers(d: SubFormDescriptor, model: ModelRecord): void
   }
 }
 
-/** Values remembered for 'lastSelected' fields, by field name. */
+/**
+ * Values remembered for 'lastSelected' fields, by field name; for 'lastAppeared'
+ * fields, the value at appearance of each row on screen (and only of those).
+ */
 export type Snapshots = Record<string, unknown>;
 
 /**
@@ -124,9 +127,28 @@ export function noteSelection(
 }
 
 /**
+ * Takes in the 'lastAppeared' rows that have appeared or gone since the last
+ * look: a row on screen that was not records its field's value, a row no longer
+ * on screen forgets it. Called at creation and after each change that may show
+ * or hide such a row (a user's choice, an entry read whole, a reset).
+ */
+export function noteAppearances(
+  d: SubFormDescriptor,
+  model: ModelRecord,
+  snapshots: Snapshots,
+  ctx: ShowContext = {},
+): void {
+  for (const row of fieldRows(d)) {
+    if (row.reset !== 'lastAppeared') continue;
+    if (!holds(row.when, model, ctx)) delete snapshots[row.field];
+    else if (!(row.field in snapshots)) snapshots[row.field] = deepCopy(model[row.field]);
+  }
+}
+
+/**
  * Resets the model in place. Rows that do not exist at this moment keep their
- * values; 'lastSelected' fields return to their snapshot (or the default when
- * there is none); every other field returns to `defaults`.
+ * values; 'lastSelected' and 'lastAppeared' fields return to their snapshot (or
+ * the default when there is none); every other field returns to `defaults`.
  */
 export function resetModel(
   d: SubFormDescriptor,
@@ -135,11 +157,14 @@ export function resetModel(
   ctx: ShowContext = {},
   snapshots: Snapshots = {},
 ): void {
+  noteAppearances(d, model, snapshots, ctx);
   const rows = fieldRows(d);
   const drawn = rows.map((row) => !row.unmountHidden || holds(row.when, model, ctx));
   rows.forEach((row, i) => {
     if (!drawn[i]) return;
-    const source = row.reset === 'lastSelected' && row.field in snapshots ? snapshots : defaults;
-    model[row.field] = deepCopy(source[row.field]);
+    const remembered =
+      (row.reset === 'lastSelected' || row.reset === 'lastAppeared') && row.field in snapshots;
+    model[row.field] = deepCopy((remembered ? snapshots : defaults)[row.field]);
   });
+  noteAppearances(d, model, snapshots, ctx);
 }
