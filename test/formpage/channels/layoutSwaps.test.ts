@@ -119,21 +119,31 @@ describe('every swap of neighbouring layout elements fails a canary', () => {
 // changes exactly its field.
 
 /** A conversion element, with the fields it writes from and what the changed one writes. */
-const H = { conv: 'heartbeat', base: { beat: 1, beatUser: '' }, change: { beatUser: '«H»' }, writes: '«H»' };
-const R = {
+interface Conv {
+  conv: string;
+  base: Record<string, unknown>;
+  change: Record<string, unknown>;
+  writes: unknown;
+}
+const H: Conv = {
+  conv: 'heartbeat',
+  base: { beat: 1, beatUser: '' },
+  change: { beatUser: '«H»' },
+  writes: '«H»',
+};
+const R: Conv = {
   conv: 'reconnect',
   base: { recon: 2, recontime: 5 },
   change: { recontime: '«R»' },
   writes: '«R»',
 };
-const C = {
+const C: Conv = {
   conv: 'pair',
   base: { convert: true, up: 0, down: 0 },
   change: { up: '«C»' },
   writes: ['«C»', 0],
 };
-const M = { conv: 'mask', base: { res: [] }, change: { res: [4] }, writes: 4 };
-type Conv = typeof H | typeof M | typeof C;
+const M: Conv = { conv: 'mask', base: { res: [] }, change: { res: [4] }, writes: 4 };
 /** An element always written as `fixed`, read into `field`. */
 interface Fixed {
   fixed: unknown;
