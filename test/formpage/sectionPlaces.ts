@@ -12,8 +12,11 @@ export interface SectionPlaces<M> {
   fresh: () => M;
   write: (model: M) => unknown;
   read: (model: M, section: unknown) => void;
-  /** [place, field of the model record]; `record` picks the record from the model. */
-  places: [Path, string][];
+  /**
+   * [place, field of the model record, the field's own value when a text will
+   * not do (a list for a field read as a list)]; `record` picks the record.
+   */
+  places: [Path, string, unknown?][];
   record: (model: M) => Record<string, unknown>;
 }
 
@@ -33,8 +36,8 @@ export function misplaced<M>(s: SectionPlaces<M>): string[] {
   const baseModel = s.fresh();
   s.read(baseModel, structuredClone(base));
   const fields = s.places.map(([, f]) => f);
-  for (const [path, field] of s.places) {
-    const own = `«${field}»`;
+  for (const [path, field, ownValue] of s.places) {
+    const own = ownValue ?? `«${field}»`;
     const name = `${field} at ${path.join('.')}`;
     const m = s.fresh();
     s.record(m)[field] = own;
