@@ -1,7 +1,7 @@
 // The guard of positional section layouts: each field set alone to a value of its
 // own changes exactly its place in the section written, and that place read
 // changes exactly its field, so that no two elements can swap unnoticed, also
-// two far apart that hold equal values. Places are typed by hand from the Parts.
+// two far apart that hold equal values. Places are typed by hand from the section tables.
 import { isDeepStrictEqual } from 'node:util';
 
 /** Where a field stands in the section: keys and indexes from the section's top. */
