@@ -9,9 +9,11 @@ import { subFormInstances } from './subFormRegistry';
 import {
   deepCopy,
   defaultsOf,
+  noteAppearances,
   noteSelection,
   normaliseNumbers,
   resetModel,
+  sameValue,
   visibleOf,
   type Snapshots,
 } from './subFormModel';
@@ -43,11 +45,13 @@ export function instanceDefaults(instance: string, d: SubFormDescriptor): ModelR
 export function createChannelSet(version: Version): ChannelSetState {
   const models: Record<string, ModelRecord> = {};
   const snapshots: Record<string, Snapshots> = {};
+  const state: ChannelSetState = { net: { type: 'no' }, models, snapshots, kept: null };
   for (const [instance, d] of Object.entries(subFormInstances(version))) {
     models[instance] = instanceDefaults(instance, d);
     snapshots[instance] = {};
+    noteAppearances(d, models[instance], snapshots[instance], showContext(state, instance, d));
   }
-  return { net: { type: 'no' }, models, snapshots, kept: null };
+  return state;
 }
 
 /** The layout prop of the Vantra platform sub-form. */
@@ -73,7 +77,7 @@ export function buildNetConf(version: Version, state: ChannelSetState, notify: N
   const instance = instanceOf(version, type);
   const layout = entryLayout(version, type);
   if (!instance || !layout) {
-    if (state.kept && state.kept[0] === type) return deepCopy(state.kept);
+    if (state.kept && sameValue(state.kept[0], type)) return deepCopy(state.kept);
     return [deepCopy(type), {}];
   }
   const model = state.models[instance];
@@ -110,7 +114,9 @@ export function readNetConf(version: Version, state: ChannelSetState, entry: unk
   const model = state.models[instance];
   readFields(layout, list, model);
   normaliseNumbers(d, model);
-  noteSelection(d, model, state.snapshots[instance], showContext(state, instance, d));
+  const ctx = showContext(state, instance, d);
+  noteSelection(d, model, state.snapshots[instance], ctx);
+  noteAppearances(d, model, state.snapshots[instance], ctx);
 }
 
 /**

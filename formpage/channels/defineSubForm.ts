@@ -5,7 +5,15 @@
 import { computed, defineComponent, h, reactive, ref, type PropType } from 'vue';
 import SubFormView from './SubFormView.vue';
 import { initSource, sourceListFor, type SourceOption } from './sourceOptions';
-import { deepCopy, defaultsOf, fieldRows, noteSelection, resetModel, visibleOf } from './subFormModel';
+import {
+  deepCopy,
+  defaultsOf,
+  fieldRows,
+  noteAppearances,
+  noteSelection,
+  resetModel,
+  visibleOf,
+} from './subFormModel';
 import type { ModelRecord, OptionSpec, ShowContext, SubFormDescriptor } from './subFormTypes';
 import { text } from './texts';
 
@@ -69,6 +77,8 @@ export function defineSubForm(d: SubFormDescriptor, opts: SubFormOptions = {}) {
         return { visible, props: p };
       });
 
+      noteAppearances(d, record.value, snapshots, ctx.value);
+
       const view = ref<{ form?: { clearValidate(f?: string[]): void; validate(): Promise<boolean> } }>();
       const inner: InnerForm = {
         resetFields() {
@@ -86,6 +96,7 @@ export function defineSubForm(d: SubFormDescriptor, opts: SubFormOptions = {}) {
       const onSelect = (field: string): void => {
         d.onUserSelect?.(field, record.value);
         noteSelection(d, record.value, snapshots, ctx.value);
+        noteAppearances(d, record.value, snapshots, ctx.value);
         emit('select', field);
       };
 

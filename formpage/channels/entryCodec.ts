@@ -2,14 +2,8 @@
 // of entryLayouts.ts. Values are copied both ways, so an entry and a model never
 // share a list.
 import type { Absent, Element, EntryLayout, LayoutItem } from './entryLayouts';
-import { deepCopy } from './subFormModel';
+import { deepCopy, isCode } from './subFormModel';
 import type { ModelRecord } from './subFormTypes';
-
-/** A model or entry value equal to a numeric code (the number, or its decimal text). */
-export function isCode(value: unknown, code: number): boolean {
-  if (value === code) return true;
-  return typeof value === 'string' && value.trim() !== '' && Number(value) === code;
-}
 
 function isAbsent(value: unknown, on: Absent): boolean {
   if (value === undefined || value === null || value === '') return true;

@@ -21,6 +21,24 @@ export function deepCopy<T>(value: T): T {
   return value;
 }
 
+/** Whether two JSON-like values are equal element by element and member by member. */
+export function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return (
+      Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((v, i) => sameValue(v, b[i]))
+    );
+  }
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  const rb = b as Record<string, unknown>;
+  return (
+    ka.length === kb.length &&
+    ka.every((k) => Object.hasOwn(rb, k) && sameValue((a as Record<string, unknown>)[k], rb[k]))
+  );
+}
+
 export function fieldRows(d: SubFormDescriptor): FieldRow[] {
   return d.rows.filter(isFieldRow);
 }
@@ -44,12 +62,24 @@ export function visibleOf(d: SubFormDescriptor, preset?: unknown): Record<string
   return out;
 }
 
+/** A model or entry value equal to a numeric code (the number, or its decimal text). */
+export function isCode(value: unknown, code: number): boolean {
+  if (value === code) return true;
+  return typeof value === 'string' && value.trim() !== '' && Number(value) === code;
+}
+
+/**
+ * Whether a row's condition holds. A field compared with numeric codes matches
+ * them as the entry writer chooses its tails (isCode), so a type read as digit
+ * text draws the rows whose elements it writes.
+ */
 export function holds(cond: Condition | undefined, model: ModelRecord, ctx: ShowContext = {}): boolean {
   if (!cond) return true;
   if ('visible' in cond) return ctx.visible?.[cond.visible] !== false;
   if ('prop' in cond) return cond.is.includes(ctx.props?.[cond.prop]);
   if ('on' in cond) return Boolean(model[cond.field]);
-  return cond.is.includes(model[cond.field]);
+  const value = model[cond.field];
+  return cond.is.some((code) => (typeof code === 'number' ? isCode(value, code) : code === value));
 }
 
 const NUMBER_TEXT = /^\s*[-+]?\d+(\.\d+)?\s*$/;
@@ -73,7 +103,10 @@ export function normaliseNumbers(d: SubFormDescriptor, model: ModelRecord): void
   }
 }
 
-/** Values remembered for 'lastSelected' fields, by field name. */
+/**
+ * Values remembered for 'lastSelected' fields, by field name; for 'lastAppeared'
+ * fields, the value at appearance of each row on screen (and only of those).
+ */
 export type Snapshots = Record<string, unknown>;
 
 /**
@@ -94,9 +127,28 @@ export function noteSelection(
 }
 
 /**
+ * Takes in the 'lastAppeared' rows that have appeared or gone since the last
+ * look: a row on screen that was not records its field's value, a row no longer
+ * on screen forgets it. Called at creation and after each change that may show
+ * or hide such a row (a user's choice, an entry read whole, a reset).
+ */
+export function noteAppearances(
+  d: SubFormDescriptor,
+  model: ModelRecord,
+  snapshots: Snapshots,
+  ctx: ShowContext = {},
+): void {
+  for (const row of fieldRows(d)) {
+    if (row.reset !== 'lastAppeared') continue;
+    if (!holds(row.when, model, ctx)) delete snapshots[row.field];
+    else if (!(row.field in snapshots)) snapshots[row.field] = deepCopy(model[row.field]);
+  }
+}
+
+/**
  * Resets the model in place. Rows that do not exist at this moment keep their
- * values; 'lastSelected' fields return to their snapshot (or the default when
- * there is none); every other field returns to `defaults`.
+ * values; 'lastSelected' and 'lastAppeared' fields return to their snapshot (or
+ * the default when there is none); every other field returns to `defaults`.
  */
 export function resetModel(
   d: SubFormDescriptor,
@@ -105,11 +157,14 @@ export function resetModel(
   ctx: ShowContext = {},
   snapshots: Snapshots = {},
 ): void {
+  noteAppearances(d, model, snapshots, ctx);
   const rows = fieldRows(d);
   const drawn = rows.map((row) => !row.unmountHidden || holds(row.when, model, ctx));
   rows.forEach((row, i) => {
     if (!drawn[i]) return;
-    const source = row.reset === 'lastSelected' && row.field in snapshots ? snapshots : defaults;
-    model[row.field] = deepCopy(source[row.field]);
+    const remembered =
+      (row.reset === 'lastSelected' || row.reset === 'lastAppeared') && row.field in snapshots;
+    model[row.field] = deepCopy((remembered ? snapshots : defaults)[row.field]);
   });
+  noteAppearances(d, model, snapshots, ctx);
 }

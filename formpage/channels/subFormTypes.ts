@@ -53,10 +53,12 @@ export interface FieldRow {
    */
   unmountHidden?: boolean;
   /**
-   * How a reset treats the field: 'default' (the defaults record) or
-   * 'lastSelected' (the value it held when its controlling type was last selected).
+   * How a reset treats the field: 'default' (the defaults record),
+   * 'lastSelected' (the value it held when its controlling type was last selected)
+   * or 'lastAppeared' (the value it held when its row last appeared: the default
+   * for a row on screen since creation).
    */
-  reset?: 'default' | 'lastSelected';
+  reset?: 'default' | 'lastSelected' | 'lastAppeared';
   /** Drawn inside the row of this field, after its control. */
   beside?: string;
   /** A change of this field by the user is a type selection (see 'lastSelected'). */

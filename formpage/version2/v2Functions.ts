@@ -144,19 +144,3 @@ export function setV2VDev(form: V2VdevModel, section: unknown): void {
   if (c2.length) v.code1 = true;
   form.plist = (Array.isArray(section.p) ? section.p : []).map((k) => ({ k }));
 }
-
-/** The virtual device's field reset: with it on, its shown settings return to their defaults; then it is off. */
-export function resetV2VdevFields(form: V2VdevModel): void {
-  const v = form.vdev;
-  const d = defaultV2VdevSettings();
-  if (Number(v.use) === 1) Object.assign(v, { addr: d.addr, uCh: d.uCh, code1: d.code1, code5: d.code5 });
-  v.use = 0;
-}
-
-/** The HJ 212 form's field reset: with it on, the data source and interval return to their defaults; then it is off. */
-export function resetV2Hj212Fields(form: V2Hj212Model): void {
-  const h = form.hj212;
-  const d = defaultV2Hj212Settings();
-  if (Number(h.use) === 1) Object.assign(h, { uCh: d.uCh, mdelay: d.mdelay });
-  h.use = 0;
-}

@@ -141,17 +141,5 @@ export function setV2Modbus(form: V2ModbusModel, section: unknown): void {
   form.cmds = cmds;
 }
 
-/** The field reset of the form: with the module on, its settings return to their defaults; then it is off. */
-export function resetV2ModbusFields(form: V2ModbusModel, topicShown: boolean): void {
-  const m = form.modbus;
-  const d = defaultV2ModbusSettings();
-  if (Number(m.use) === 1) {
-    const topic = m.retTopic;
-    Object.assign(m, d);
-    if (!topicShown) m.retTopic = topic;
-  }
-  m.use = d.use;
-}
-
 /** How the page hands its `getModbusNetType` to its Modbus form. */
 export const netTypeKey: InjectionKey<NetTypeOf> = Symbol('getModbusNetType');

@@ -448,7 +448,7 @@ function uniText(field: string, key: string, dflt: unknown, rule?: FieldRule, ty
   if (type !== undefined) {
     row.when = { field: 'type', is: [type] };
     row.unmountHidden = true;
-    row.reset = 'lastSelected';
+    row.reset = 'lastAppeared';
   }
   return row;
 }

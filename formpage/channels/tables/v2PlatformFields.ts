@@ -42,9 +42,9 @@ function text(
   };
 }
 
-/** A row that exists only while the form's `type` holds `type`; its reset returns it to its value at that choice. */
+/** A row that exists only while the form's `type` holds `type`; its reset returns it to its value when it appeared. */
 function forType(row: FieldRow, type: number): FieldRow {
-  return { ...row, when: { field: 'type', is: [type] }, unmountHidden: true, reset: 'lastSelected' };
+  return { ...row, when: { field: 'type', is: [type] }, unmountHidden: true, reset: 'lastAppeared' };
 }
 
 const one = endpointSettings.oneNet;

@@ -470,6 +470,11 @@ describe('disabled and unknown entries', () => {
     ['V5', ['sm', 'b', 1883, 300, '', 'u', 'p', 's', 'q', 0, 1, 0, 0, '', [21], 0, 0]],
     ['V5', [5]],
     ['V4', ['zz', 1, [2], { a: 1 }]],
+    // a code that is a list or an object is compared by value, not by identity
+    ['V5', [['tcp'], 1, 2]],
+    ['V4', [{ code: 'tcp' }, [1], 'x']],
+    ['V2', [{ a: [1] }, 1, 2]],
+    ['V2', [['uni'], 'h', 3]],
   ];
   it.each(unknown)('%s keeps %j as read and writes it back unchanged', (version, entry) => {
     const state = createChannelSet(version);

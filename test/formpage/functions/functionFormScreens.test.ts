@@ -220,14 +220,20 @@ describe('rows keyed by object', () => {
     ['SL651 elements', SL651, () => defaultSl651FormModel(), 'sl651', 'headers', 'header'],
     ['HJ212 parameters', HJ212Form, () => defaultHj212FormModel(), 'hj212', 'headers', 'header'],
     ['HJ212 statistics', HJ212Form, () => defaultHj212FormModel(), 'hj212', 'stats', 'stat'],
+    ['virtual slave read pins', Vdev, () => defaultVdevFormModel(), 'vdev', 'c2s', 'c2'],
+    ['virtual slave coils', Vdev, () => defaultVdevFormModel(), 'vdev', 'c1s', 'c1'],
+    ['user parameters', UserParam, () => defaultUserParamFormModel(), null, 'list', 'param'],
   ] as const)('%s: removing a middle row keeps the last row on screen as it was', async (...c) => {
     const [, component, make, rec, list, row] = c;
     const model = make() as any;
-    model[rec].use = 1;
+    if (rec) model[rec].use = 1;
+    if (rec === 'vdev') Object.assign(model.vdev, { code1: true, code2: true });
     model[list] =
       list === 'stats'
         ? ['a', 'b', 'c'].map((stat) => ({ stat, avg: [1], type: [1] }))
-        : ['a', 'b', 'c'].map((value) => ({ type: '1', key: value, value }));
+        : list === 'c2s' || list === 'c1s'
+          ? [1, 2, 3].map((pin) => ({ [list.slice(0, 2)]: pin }))
+          : ['a', 'b', 'c'].map((value) => ({ type: '1', key: value, value }));
     const { w, m } = mountForm(component, model);
     await settle();
     const [first, , last] = rowsOf(w, row);

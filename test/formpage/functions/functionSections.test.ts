@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import {
+  getDl645,
+  getHj212,
+  getModbus,
+  getSl651,
+  getSzy206,
   readFunctionSections,
   setDl645,
   setHj212,
@@ -13,6 +18,7 @@ import {
   writeFunctionSections,
 } from '../../../formpage/functions/functionSections';
 import { defaultFunctionModels, type FunctionModels } from '../../../formpage/functions/models';
+import { misplaced, type Path, type SectionPlaces } from '../sectionPlaces';
 
 const LAYOUTS = ['V4', 'V5'] as const;
 
@@ -288,5 +294,105 @@ describe('readers never throw', () => {
       }),
       { numRuns: 400 },
     );
+  });
+});
+
+describe('each header element on its own is written from, and read into, its own field', () => {
+  type Rec = Record<string, unknown>;
+  const head = (fields: (string | [string, unknown])[], skip: number[] = []): [Path, string, unknown?][] =>
+    fields.flatMap((f, i) => {
+      if (skip.includes(i)) return [];
+      return [typeof f === 'string' ? [[0, i], f] : [[0, i], f[0], f[1]]];
+    });
+  const inCh: [string, unknown] = ['inCh', ['«inCh»']];
+  function guard<K extends keyof FunctionModels>(
+    key: K,
+    record: string,
+    setup: Rec,
+    write: (m: FunctionModels[K]) => unknown,
+    read: (m: FunctionModels[K], s: unknown) => void,
+    places: [Path, string, unknown?][],
+  ): SectionPlaces<FunctionModels[K]> {
+    return {
+      fresh: () => {
+        const m = defaultFunctionModels()[key];
+        Object.assign((m as unknown as Record<string, Rec>)[record], { use: 1, ...setup });
+        return m;
+      },
+      write,
+      read,
+      record: (m) => (m as unknown as Record<string, Rec>)[record],
+      places,
+    };
+  }
+  const mb = (m: FunctionModels['modbus']) => getModbus(m).section;
+  const d6 = (m: FunctionModels['dl645']) => getDl645(m).section;
+  const mbHead = [
+    ...['timeout', 'prot', 'selfCh', inCh, 'dataType', 'ret', 'ts', 'retTopic', 'retv', 'anyv'],
+    ...['userp', 'delay', 'cgv', 'num', 'retry', 'alignTs', 'writeRep'],
+  ] as (string | [string, unknown])[];
+  const d6Head = [
+    ...['timeout', 'delay', 'selfCh', inCh, 'dataType', 'ts', 'userp', 'anyv'],
+    ...['wakelen', 'alignTs', 'retry', 'hw'],
+  ] as (string | [string, unknown])[];
+
+  it.each([
+    ['Modbus polling', guard('modbus', 'modbus', { prot: 1, dataType: 1 }, mb, setModbus, head(mbHead, [9]))],
+    [
+      'Modbus template format',
+      guard('modbus', 'modbus', { prot: 1, dataType: 3 }, mb, setModbus, head(mbHead).slice(9, 10)),
+    ],
+    [
+      'Modbus gateway',
+      guard('modbus', 'modbus', { prot: 4 }, mb, setModbus, [
+        [[0, 0], 'timeout'],
+        [[0, 2], 'masterProt'],
+        [[0, 3], 'rtusource', ['«rtu»']],
+        [[0, 4], 'tcpsource', ['«tcp»']],
+      ]),
+    ],
+    [
+      'meter reading',
+      guard('dl645', 'dl645', { dataType: 1 }, d6, (m, s) => setDl645(m, s, 'V5'), head(d6Head, [7])),
+    ],
+    [
+      'meter reading template format',
+      guard('dl645', 'dl645', { dataType: 3 }, d6, (m, s) => setDl645(m, s, 'V5'), head(d6Head).slice(7, 8)),
+    ],
+    [
+      'SZY 206',
+      guard(
+        'szy206',
+        'szy206',
+        {},
+        (m) => getSzy206(m).section,
+        setSzy206,
+        head(['selfCh', inCh, 'code', 'rule', 'sl472', 'div']),
+      ),
+    ],
+    [
+      'SL 651',
+      guard(
+        'sl651',
+        'sl651',
+        {},
+        (m) => getSl651(m).section,
+        setSl651,
+        head([inCh, 'selfCh', 'code', 'rule', 'div', 'pswd']),
+      ),
+    ],
+    [
+      'HJ 212 collect mode',
+      guard(
+        'hj212',
+        'hj212',
+        { type: 1 },
+        (m) => getHj212(m).section,
+        setHj212,
+        head(['selfCh', inCh, 'mdelay', 'sdelay']),
+      ),
+    ],
+  ] as [string, SectionPlaces<any>][])('%s', (_name, g) => {
+    expect(misplaced(g)).toEqual([]);
   });
 });

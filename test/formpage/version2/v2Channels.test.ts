@@ -275,6 +275,56 @@ describe('quirk rows', () => {
     ]);
   });
 
+  // A credential row on screen since creation returns to its default; one that a
+  // read brought on screen returns to the value read.
+  it.each<[string, unknown[], string, Record<string, unknown>]>([
+    [
+      'UniLINK of the default type',
+      ['uni', 2, 3, 65, 'h', 'p', 'd', 1, 0, 'ds'],
+      'uni',
+      { type: 2, deviceSecret: U },
+    ],
+    [
+      'Aliyun of the default type',
+      ['ali', 1, 2, 90, 'cn-x', 'pk', 'ak', 'as', 's', 'p', 0, 1, 'host'],
+      'ali',
+      { type: 1, accessKey: '', accessSecret: '' },
+    ],
+    [
+      'UniLINK of another type',
+      ['uni', 1, 2, 60, 'h', 'p', 'd', 0, 1, 'ak', 'as', 'api'],
+      'uni',
+      { type: 2, accessKey: 'ak', accessSecret: 'as', api: 'api', deviceSecret: U },
+    ],
+    [
+      'Aliyun of another type',
+      ['ali', 3, 4, 92, 'cn-z', 'pk3', 'ds', 'dn', 's3', 'p3', 0, 1, 'host3'],
+      'ali',
+      { type: 1, deviceSecret: 'ds', deviceName: 'dn', accessKey: '', accessSecret: '' },
+    ],
+    [
+      'OneNET with the script row',
+      ['one', 3, 95, 'dtu', 1811, 'dk3', 'ak3', 'pid3', 1, 0, 2, 'script'],
+      'one',
+      { type: 2, parser: 'script' },
+    ],
+  ])('reset after reading %s', (_name, entry, instance, expected) => {
+    const { state } = readBack(entry);
+    resetChannelSet(V2, state);
+    for (const [field, value] of Object.entries(expected)) expect(state.models[instance][field]).toBe(value);
+  });
+
+  it('a row that appears when a reset brings back the default type keeps the value it then held', () => {
+    const { state } = readBack(['uni', 1, 2, 60, 'h', 'p', 'd', 0, 1, 'ak', 'as', 'api']);
+    state.models.uni.deviceSecret = 'hidden while type 1';
+    resetChannelSet(V2, state);
+    // the device secret row came back with the reset, holding its value then
+    state.models.uni.deviceSecret = 'typed';
+    state.net.type = 'uni';
+    resetChannelSet(V2, state);
+    expect(state.models.uni.deviceSecret).toBe('hidden while type 1');
+  });
+
   it('a chosen OneNET protocol brings its endpoint', () => {
     expect([1, 2, 3, 4, ''].map(oneNetEndpoint)).toEqual([
       { host: endpoints.oneNet.studioAddress, port: 1883 },

@@ -180,6 +180,37 @@ describe('V2 channel form set', () => {
     expect(api.getNetConf()).toHaveLength(13);
   });
 
+  it.each([
+    [{ a: 1 }, '{"a":1}'],
+    [['tcp'], '["tcp"]'],
+    ['zz', 'zz'],
+  ])(
+    'a code the list does not offer, %j, shows as itself and is written back as read',
+    async (code, shown) => {
+      const { w, api } = mountSet();
+      const entry = [code, 1, 2];
+      api.setNetConf(structuredClone(entry));
+      await nextTick();
+      await new Promise((r) => setTimeout(r, 20));
+      expect(w.find('.type-select').text()).toBe(shown);
+      expect(api.getNetConf()).toEqual(entry);
+    },
+  );
+
+  it.each([
+    ['2', ['deviceSecret'], ['ds']],
+    ['1', ['accessKey', 'accessSecret', 'api'], ['ak', 'as', 'api']],
+  ])('a UniLINK type read as the text %j draws the credential rows it writes', async (type, rows, tail) => {
+    const { w, api } = mountSet();
+    api.setNetConf(['uni', type, 1, 300, 'h', 'p', 'd', 0, 0, ...tail]);
+    await nextTick();
+    const shown = ['accessKey', 'accessSecret', 'api', 'deviceSecret'].filter((f) =>
+      row(w, 'uni', f).exists(),
+    );
+    expect(shown).toEqual(rows);
+    expect(api.getNetConf().slice(9)).toEqual(tail);
+  });
+
   it('disable reaches the type select only', async () => {
     const { w, api } = mountSet();
     api.net.type = 'tcp';

@@ -137,6 +137,23 @@ describe('V2 page documents', () => {
       expect(await currentDocument(f)).toBe(text(golden.full.expected));
     }));
 
+  it('after a read and a reset, modules switched on again show the settings the read showed, tab drawn or not', () =>
+    withFrame(async (f) => {
+      // the HJ 212 tab is drawn before the read
+      await roundTrip(f, { version: 'V2', base: golden.full.doc!.base });
+      await openTab(f, 'HJ212');
+      await roundTrip(f, { ...golden.full.doc, h2: [[3, 30], {}, []], vd: { d: [10, 2], c3: [] } });
+      await f.post({ kind: 'reset' });
+      expect(text((await current(f)).vd)).toBe(text({}));
+      await page(f).locator('[data-form="hj212"] [data-field="use"] .el-radio').first().click();
+      // the virtual device tab is drawn for the first time only now
+      await openTab(f, '虚拟设备');
+      await page(f).locator('[data-form="vdev"] [data-field="use"] .el-radio').first().click();
+      const doc = await current(f);
+      expect(text((doc.h2 as unknown[])[0])).toBe(text([3, 30]));
+      expect(text((doc.vd as { d: unknown }).d)).toBe(text([10, 2]));
+    }));
+
   it('modules switched on by the user write their new-form sections', () =>
     withFrame(async (f) => {
       await roundTrip(f, { version: 'V2', base: golden.full.doc!.base });

@@ -20,6 +20,7 @@ import {
   setV2VDev,
 } from '../../../formpage/version2/v2Functions';
 import { getUserParam, setUserParam } from '../../../formpage/functions/userParamSection';
+import { misplaced, type Path, type SectionPlaces } from '../sectionPlaces';
 
 const text = (v: unknown) => JSON.stringify(v);
 
@@ -344,5 +345,101 @@ describe('virtual device and user parameter sections', () => {
     setUserParam(p, { n: 0, e: '', k: '${imei}' });
     p.list.push({ key: '', value: 'x' });
     expect(getUserParam(p).section).toEqual({ n: 0, k: '${imei}' });
+  });
+});
+
+describe('each element on its own is written from, and read into, its own field', () => {
+  const list = (key: string, fields: string[], from = 0): [Path, string][] =>
+    fields.map((f, i) => [[key, from + i], f]);
+  const base = (extra: ModelRecord) => () => ({ ...defaultsOf(v2BaseTable), dns: 'dns.example', ...extra });
+  const baseGuard = (extra: ModelRecord, places: [Path, string][]) => ({
+    fresh: base(extra),
+    write: getBase,
+    read: setBase,
+    record: (m: ModelRecord) => m,
+    places,
+  });
+  const head = (fields: string[]): [Path, string][] => fields.map((f, i) => [[0, i], f]);
+
+  it.each([
+    [
+      'base, private card off',
+      baseGuard({ auth: false }, [
+        ...(['host', 'flow', 'fota', 'log', 'report', 'pwrmod', 'password', 'reboot', 'dns'].map((k) => [
+          [k],
+          k,
+        ]) as [Path, string][]),
+        [['param_ver'], 'version'],
+        ...list('shell', ['shell', 'shellBeat', 'shellSock']),
+        ...list('pins', ['netled', 'netrdy', 'rstcnf']),
+        ...list('mqr', ['mqretry', 'mqtime', 'cache']),
+        ...list('apn', ['apn', 'apnuser', 'apnpswd'], 1),
+      ]),
+    ],
+    ['base, private card on', baseGuard({ auth: true }, list('auth', ['apnc', 'apn', 'apnuser', 'apnpswd']))],
+    [
+      'serial entry',
+      {
+        fresh: () => ({ ...defaultsOf(v2UartTable), use: 1 }),
+        write: (u: ModelRecord) => getUconf([u])[0],
+        read: setUconf,
+        record: (u: ModelRecord) => u,
+        places: [
+          ...(['baud', 'databit', 'checkbit', 'stopbit', 'dir', 'volt', 'recvframe'].map((f, i) => [
+            [i + 1],
+            f,
+          ]) as [Path, string][]),
+          [[9], 'sendframe'],
+        ],
+      },
+    ],
+    [
+      'Modbus header',
+      {
+        fresh: () => {
+          const m = defaultV2ModbusModel();
+          Object.assign(m.modbus, { use: 1, ret: 1, retTopic: 'reply/topic' });
+          return m;
+        },
+        write: (m: V2ModbusModel) => getV2Modbus(m, () => 'mqtt').section,
+        read: setV2Modbus,
+        record: (m: V2ModbusModel) => m.modbus as unknown as ModelRecord,
+        // a write reply other than 1 drops the reply topic, so `ret` is not one of the places
+        places: head(['timeout', 'netCh', 'uCh', 'dataType']).concat([
+          [[0, 5], 'retTopic'],
+          [[0, 6], 'ts'],
+        ]),
+      },
+    ],
+    [
+      'HJ 212 header',
+      {
+        fresh: () => {
+          const m = defaultV2Hj212Model();
+          m.hj212.use = 1;
+          return m;
+        },
+        write: (m: ReturnType<typeof defaultV2Hj212Model>) => getV2Hj212(m).section,
+        read: setV2Hj212,
+        record: (m: ReturnType<typeof defaultV2Hj212Model>) => m.hj212 as ModelRecord,
+        places: head(['uCh', 'mdelay']),
+      },
+    ],
+    [
+      'virtual device address and port',
+      {
+        fresh: () => {
+          const m = defaultV2VdevModel();
+          m.vdev.use = 1;
+          return m;
+        },
+        write: (m: ReturnType<typeof defaultV2VdevModel>) => getV2Vdev(m).section,
+        read: setV2VDev,
+        record: (m: ReturnType<typeof defaultV2VdevModel>) => m.vdev as ModelRecord,
+        places: list('d', ['addr', 'uCh']),
+      },
+    ],
+  ] as [string, SectionPlaces<any>][])('%s', (_name, guard) => {
+    expect(misplaced(guard)).toEqual([]);
   });
 });

@@ -14,12 +14,18 @@ import {
   freshPrivateSources,
   getBase,
   getGps,
+  getLowPower,
   getPNconf,
+  getTts,
   setBase,
+  setGps,
   setLowPower,
   setPrivateSources,
   setTts,
 } from '../../../formpage/versions/v4Sections';
+import { serialEntry, setUconf } from '../../../formpage/versions/serialEntry';
+import type { ModelRecord } from '../../../formpage/fieldkit/fieldTable';
+import { misplaced, type Path, type SectionPlaces } from '../sectionPlaces';
 import {
   createPrivateChannel,
   privateEntry,
@@ -213,5 +219,97 @@ describe('V4 document', () => {
     expect(f.tts).toMatchObject({ use: 1, vol: 50 });
     expect(err).toHaveBeenCalledTimes(1);
     err.mockRestore();
+  });
+});
+
+describe('each element on its own is written from, and read into, its own field', () => {
+  const list = (key: string | number | null, fields: string[], from = 0): [Path, string][] =>
+    fields.map((f, i) => [key === null ? [from + i] : [key, from + i], f]);
+  interface Page {
+    b: ModelRecord;
+    eth: ModelRecord;
+  }
+  const page =
+    (b: ModelRecord, eth: ModelRecord = {}) =>
+    (): Page => ({
+      b: { ...defaultsOf(v4BaseTable), ...b },
+      eth: { ...defaultsOf(v4EthTable), dns1: '1.1.1.1', dns2: '8.8.8.8', ...eth },
+    });
+  const baseGuard = (b: ModelRecord, record: 'b' | 'eth', places: [Path, string][]) => ({
+    fresh: page(b),
+    write: (m: Page) => getBase(m.b, m.eth),
+    read: (m: Page, s: unknown) => setBase(m.b, m.eth, s),
+    record: (m: Page) => m[record],
+    places,
+  });
+  const on = (table: Parameters<typeof defaultsOf>[0]) => () => ({ ...defaultsOf(table), use: 1 });
+  const own = (m: ModelRecord) => m;
+
+  it.each([
+    [
+      'base, private card off',
+      baseGuard({ auth: false }, 'b', [
+        ...list('shell', ['shell', 'shellBeat', 'shellSock']),
+        ...list('pins', ['netled', 'netrdy', 'rstcnf']),
+        ...list('mqr', ['mqretry', 'mqtime', 'cache', 'cacheType']),
+        ...list('apn', ['apn', 'apnuser', 'apnpswd'], 1),
+      ]),
+    ],
+    [
+      'base, private card on',
+      baseGuard({ auth: true }, 'b', list('auth', ['apnc', 'apn', 'apnuser', 'apnpswd'])),
+    ],
+    [
+      'base, Ethernet',
+      baseGuard({}, 'eth', [
+        ...list('eth', ['dhcp', 'ip', 'mask', 'gw', 'mode']),
+        ...list('dns1', ['dns1', 'dns2']),
+      ]),
+    ],
+    [
+      'GPS',
+      {
+        fresh: on(gpsTable),
+        write: getGps,
+        read: setGps,
+        record: own,
+        places: list(null, ['source', 'led']),
+      },
+    ],
+    [
+      'text to speech',
+      {
+        fresh: on(ttsTable),
+        write: getTts,
+        read: setTts,
+        record: own,
+        places: list(null, ['inCh', 'vol', 'msgTopic', 'volTopic', 'startCtx']),
+      },
+    ],
+    [
+      'low power',
+      {
+        fresh: on(lowPowerTable),
+        write: getLowPower,
+        read: setLowPower,
+        record: own,
+        places: list(null, ['inCh', 'selfCh', 'count', 'delay', 'rate', 'bat', 'alignTs', 'div', 'dormant']),
+      },
+    ],
+    [
+      'serial entry',
+      {
+        fresh: on(v4UartTable),
+        write: (u: ModelRecord) => serialEntry(1, u),
+        read: setUconf,
+        record: own,
+        places: [
+          ...list(null, ['baud', 'databit', 'checkbit', 'stopbit', 'dir', 'volt', 'recvframe'], 1),
+          [[9], 'sendframe'],
+        ],
+      },
+    ],
+  ] as [string, SectionPlaces<any>][])('%s', (_name, guard) => {
+    expect(misplaced(guard)).toEqual([]);
   });
 });

@@ -7,6 +7,8 @@ import { canEntry, getBase, getUconf, setBase, setCanconf } from '../../../formp
 import { serialEntry, setUconf } from '../../../formpage/versions/serialEntry';
 import { buildV5Document, readV5Document, type V5Forms } from '../../../formpage/versions/v5Document';
 import { defaultFunctionModels } from '../../../formpage/functions/models';
+import type { ModelRecord } from '../../../formpage/fieldkit/fieldTable';
+import { misplaced, type Path, type SectionPlaces } from '../sectionPlaces';
 
 function uartWithPin(dir: number) {
   const u = defaultsOf(v5UartTable);
@@ -247,5 +249,62 @@ describe('V5 document', () => {
     expect(toasts).toEqual(['部分参数读取失败!']);
     expect(err).toHaveBeenCalledTimes(1);
     err.mockRestore();
+  });
+});
+
+describe('each element on its own is written from, and read into, its own field', () => {
+  const list = (key: string | null, fields: string[], from = 0): [Path, string][] =>
+    fields.map((f, i) => [key === null ? [from + i] : [key, from + i], f]);
+  const base = (extra: ModelRecord) => ({
+    fresh: () => ({ ...defaultsOf(v5BaseTable), ...extra }),
+    write: getBase,
+    read: setBase,
+    record: (m: ModelRecord) => m,
+  });
+
+  it.each([
+    [
+      'base, Wi-Fi by DHCP',
+      {
+        ...base({ wifidhcp: 1 }),
+        places: [
+          ...list('shell', ['shell', 'shellBeat', 'shellSock']),
+          ...list('pins', ['netled', 'netrdy', 'rstcnf']),
+          ...list('mqr', ['mqretry', 'mqtime', 'cache', 'cacheType']),
+          ...list('eth', ['dhcp', 'ip', 'mask', 'gw']),
+          ...list('wifi', ['wifim', 'wifiu', 'wifip', 'wifie', 'wifidhcp']),
+          ...list('dns', ['dns1', 'dns2']),
+        ],
+      },
+    ],
+    [
+      'base, Wi-Fi with a static address',
+      { ...base({ wifidhcp: 0 }), places: list('wifi', ['wifiip', 'wifimask', 'wifigw'], 5) },
+    ],
+    [
+      'serial entry',
+      {
+        fresh: () => ({ ...defaultsOf(v5UartTable), use: 1 }),
+        write: (u: ModelRecord) => serialEntry(1, u),
+        read: setUconf,
+        record: (u: ModelRecord) => u,
+        places: [
+          ...list(null, ['baud', 'databit', 'checkbit', 'stopbit', 'dir', 'volt', 'recvframe'], 1),
+          [[9], 'sendframe'],
+        ],
+      },
+    ],
+    [
+      'CAN entry',
+      {
+        fresh: () => ({ ...defaultsOf(v5CanTable), use: 1 }),
+        write: canEntry,
+        read: setCanconf,
+        record: (c: ModelRecord) => c,
+        places: list(null, ['baud', 'mode', 'type', 'msgid', 'code', 'mask'], 1),
+      },
+    ],
+  ] as [string, SectionPlaces<any>][])('%s', (_name, guard) => {
+    expect(misplaced(guard)).toEqual([]);
   });
 });
