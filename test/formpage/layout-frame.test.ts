@@ -118,13 +118,21 @@ describe('command tables at the frame widths of the tool window', () => {
 });
 
 describe('forms at the frame widths of the tool window', () => {
-  it.each(['zh', 'en'] as Lang[])(
-    'V4 Basic tab in %s: every box is wider than its value and its placeholder',
-    async (lang) => {
-      const f = await framed(lang, fixture('v4'));
+  const basic: [string, Lang][] = [
+    ['V4', 'zh'],
+    ['V4', 'en'],
+    ['V5', 'zh'],
+    ['V5', 'en'],
+    ['V2', 'zh'],
+    ['V2', 'en'],
+  ];
+  it.each(basic)(
+    '%s Basic tab in %s: every box is wider than its value and its placeholder',
+    async (version, lang) => {
+      const f = await framed(lang, fixture(version.toLowerCase()));
       try {
-        await showTab(f, 'V4', lang === 'zh' ? '基本参数' : 'Basic');
-        expect(await findings(f, '[data-page="V4"] #pane-base')).toEqual([]);
+        await showTab(f, version, lang === 'zh' ? '基本参数' : 'Basic');
+        expect(await findings(f, `[data-page="${version}"] #pane-base`)).toEqual([]);
       } finally {
         await f.close();
       }
