@@ -2,7 +2,8 @@
 // `npm start` and `npm test`): installs the missing system packages with the
 // system's package manager where it may (as root, or through `sudo -n`), else
 // stops with one line that names them and the command to run. It does nothing
-// when everything is there. On macOS and Windows it only says what to install.
+// when everything is there. On macOS and Windows it only says what to install,
+// and that the tests run on Linux only.
 import { existsSync, readFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import {
@@ -39,17 +40,22 @@ export function defaultSetupDeps(browserSetting?: string): SetupDeps {
   };
 }
 
+export const TESTS_ON_LINUX_ONLY =
+  'setup: the tests run on Linux only (on Windows, in WSL): they need socat, udev and pseudo-terminals';
+
 /** Runs the set-up for `purpose`; the exit code (0: everything is there now, or nothing can be installed here). */
 export function runSetup(purpose: Purpose, deps: SetupDeps): number {
+  if (deps.tools.platform !== 'linux') {
+    // the set-up installs nothing here: the user installs these the usual way of the system.
+    // The tests' own tools are not asked for: the tests need ptys and udev, which only Linux has.
+    const missing = missingTools('start', deps.tools);
+    if (missing.length) deps.print(`setup: please install ${nameList(missing.map((t) => t.elsewhere))}`);
+    if (purpose === 'test') deps.print(TESTS_ON_LINUX_ONLY);
+    return 0;
+  }
   const missing = missingTools(purpose, deps.tools);
   if (missing.length === 0) return 0;
   const names = nameList(missing.map((t) => t.name));
-  const platform = deps.tools.platform;
-  if (platform !== 'linux') {
-    // the set-up installs nothing here: the user installs these the usual way of the system
-    deps.print(`setup: please install ${nameList(missing.map((t) => t.elsewhere))}`);
-    return 0;
-  }
   const packages = packagesFor(missing, deps.osRelease);
   const install = ['apt-get', 'install', '-y', ...packages];
   if (!onPath('apt-get', deps.tools)) {

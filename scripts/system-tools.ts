@@ -1,6 +1,7 @@
 // The system programs the tool and its tests need, how to tell that each is
 // there, and which package brings it. The one list: `scripts/setup.mjs`
 // installs from it, and the test run checks it at its start (test/harness/tools.ts).
+import { spawnSync } from 'node:child_process';
 import { delimiter, join } from 'node:path';
 import {
   defaultBrowserLookupDeps,
@@ -8,6 +9,7 @@ import {
   lookupBrowser,
   type BrowserLookupDeps,
 } from '../host/browser-lookup';
+import { defaultLuaCompiler } from '../toolwindow/firmware/firmware-settings';
 
 /** `start`: what `npm start` needs; `test`: what the tests need (everything). */
 export type Purpose = 'start' | 'test';
@@ -15,8 +17,10 @@ export type Purpose = 'start' | 'test';
 export interface SystemTool {
   /** The name the messages use. */
   name: string;
-  /** Programs that must be found on PATH; none for the browser, which has its own lookup. */
-  commands: string[];
+  /** Programs that must be found on PATH on `platform`. */
+  commands(platform: NodeJS.Platform): string[];
+  /** Its own check, in place of the programs (the browser's lookup, the font list). */
+  present?(deps: ToolCheckDeps): boolean;
   /** Debian's package, and Ubuntu's where it is named otherwise. */
   debian: string;
   ubuntu?: string;
@@ -29,23 +33,43 @@ export interface SystemTool {
 export const SYSTEM_TOOLS: readonly SystemTool[] = [
   {
     name: 'chromium',
-    commands: [],
+    commands: () => [],
+    present: (deps) => deps.hasBrowser(),
     debian: 'chromium',
     ubuntu: 'chromium-browser',
     neededFor: 'start',
     elsewhere: 'Google Chrome, Microsoft Edge or Chromium (the windows)',
   },
   {
+    // the compiler the script packer starts; the tests also run the bytecode with lua5.3
     name: 'lua5.3',
-    commands: ['luac5.3', 'lua5.3'],
+    commands: (platform) =>
+      platform === 'linux' ? [defaultLuaCompiler(platform), 'lua5.3'] : [defaultLuaCompiler(platform)],
     debian: 'lua5.3',
     neededFor: 'start',
-    elsewhere: "Lua 5.3's luac on PATH, or its path in the setting luaCompiler (script compilation)",
+    elsewhere:
+      "Lua 5.3's luac (luac.exe on Windows, luac5.3 on macOS) on PATH, or its path in the setting luaCompiler (script compilation)",
   },
-  { name: 'socat', commands: ['socat'], debian: 'socat', neededFor: 'test', elsewhere: 'socat (the tests)' },
+  {
+    // the windows are in Chinese by default; without a CJK font every caption is a row of boxes.
+    // Windows and macOS ship one.
+    name: 'CJK font',
+    commands: () => [],
+    present: (deps) => deps.platform !== 'linux' || deps.hasCjkFont(),
+    debian: 'fonts-wqy-microhei',
+    neededFor: 'start',
+    elsewhere: 'a CJK font (the Chinese captions)',
+  },
+  {
+    name: 'socat',
+    commands: () => ['socat'],
+    debian: 'socat',
+    neededFor: 'test',
+    elsewhere: 'socat (the tests)',
+  },
   {
     name: 'udev',
-    commands: ['udevadm'],
+    commands: () => ['udevadm'],
     debian: 'udev',
     neededFor: 'test',
     elsewhere: 'udevadm (the tests)',
@@ -59,6 +83,14 @@ export interface ToolCheckDeps {
   isExecutable(file: string): boolean;
   /** Whether a browser the windows can open in is found. */
   hasBrowser(): boolean;
+  /** Whether fontconfig knows a font with Chinese glyphs. */
+  hasCjkFont(): boolean;
+}
+
+/** `fc-list :lang=zh` names at least one font (false where fontconfig is missing). */
+export function fontconfigHasCjkFont(): boolean {
+  const out = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' });
+  return out.status === 0 && out.stdout.trim() !== '';
 }
 
 export function defaultToolCheckDeps(browserSetting?: string): ToolCheckDeps {
@@ -68,21 +100,26 @@ export function defaultToolCheckDeps(browserSetting?: string): ToolCheckDeps {
     path: process.env.PATH ?? process.env.Path ?? '',
     isExecutable: isExecutableFile,
     hasBrowser: () => !!lookupBrowser(browserSetting, browserDeps).found,
+    hasCjkFont: fontconfigHasCjkFont,
   };
 }
 
-/** Whether `command` is a program in one of PATH's folders. */
+/**
+ * Whether `command` is a program in one of PATH's folders. On Windows only an
+ * .exe counts: the tools are started without a shell, and spawn cannot start
+ * a .cmd or .bat that way.
+ */
 export function onPath(command: string, deps: ToolCheckDeps): boolean {
-  const exts = deps.platform === 'win32' ? ['.exe', '.cmd', ''] : [''];
-  const sep = deps.platform === 'win32' ? ';' : delimiter;
+  const windows = deps.platform === 'win32';
+  const file = windows && !/\.exe$/i.test(command) ? `${command}.exe` : command;
   return deps.path
-    .split(sep)
-    .some((dir) => !!dir && exts.some((ext) => deps.isExecutable(join(dir, command + ext))));
+    .split(windows ? ';' : delimiter)
+    .some((dir) => !!dir && deps.isExecutable(join(dir, file)));
 }
 
 export function toolPresent(tool: SystemTool, deps: ToolCheckDeps): boolean {
-  if (tool.name === 'chromium') return deps.hasBrowser();
-  return tool.commands.every((c) => onPath(c, deps));
+  if (tool.present) return tool.present(deps);
+  return tool.commands(deps.platform).every((c) => onPath(c, deps));
 }
 
 /** The tools of `purpose` that are missing ('test' takes every tool). */

@@ -12,6 +12,8 @@ export const CHROME = {
   input: 24,
   /** text box with its clear icon */
   clearable: 46,
+  /** each further icon of a text box (clear, show password): 14 px and its 8 px gap */
+  inputIcon: 22,
   /** select: padding 12 px each side, the 14 px arrow (or clear icon) and its 6 px gap, the border */
   select: 46,
   /** number box with its two 32 px step buttons */
@@ -20,21 +22,40 @@ export const CHROME = {
   cell: 16,
   /** small button: padding 11 px each side, border, and the gap to the next one */
   smallButton: 36,
+  /** that gap, which the last button of a row does not have */
+  buttonGap: 12,
 } as const;
 
 let measure: CanvasRenderingContext2D | null | undefined;
+/** The page's font and the browser's own font of text boxes, which do not take the page's. */
+let families: string[] = [];
 const measured = new Map<string, number>();
 
-/** Width of `text` in the page's control font; a full-width guess where no canvas exists. */
-export function textWidth(text: string): number {
-  const known = measured.get(text);
+/**
+ * Width of `text` in the control font (or `weight` of it), the wider of the
+ * page's and the text boxes' fonts; a full-width guess where no canvas exists.
+ */
+export function textWidth(text: string, weight = 400): number {
+  const key = `${weight} ${text}`;
+  const known = measured.get(key);
   if (known !== undefined) return known;
   if (measure === undefined) {
     measure = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
-    if (measure) measure.font = `${CONTROL_FONT_PX}px ${getComputedStyle(document.body).fontFamily}`;
+    if (measure) {
+      const box = document.body.appendChild(document.createElement('input'));
+      families = [getComputedStyle(document.body).fontFamily, getComputedStyle(box).fontFamily];
+      box.remove();
+    }
   }
-  const width = measure ? measure.measureText(text).width : text.length * CONTROL_FONT_PX;
-  measured.set(text, width);
+  let width = text.length * CONTROL_FONT_PX;
+  if (measure) {
+    width = 0;
+    for (const family of families) {
+      measure.font = `${weight} ${CONTROL_FONT_PX}px ${family}`;
+      width = Math.max(width, measure.measureText(text).width);
+    }
+  }
+  measured.set(key, width);
   return width;
 }
 
@@ -49,12 +70,23 @@ export function columnWidth(texts: readonly string[], control: number, least = 0
   return fitWidth(texts, control + CHROME.cell, least);
 }
 
+/** Weight of the table headers' font. */
+const HEADER_WEIGHT = 600;
+
+/** A column's minimum width at which its header breaks only between words. */
+export function headerWidth(caption: string, least = 0): number {
+  const widest = Math.max(0, ...caption.split(/\s+/).map((word) => textWidth(word, HEADER_WEIGHT)));
+  return Math.max(least, Math.ceil(widest) + CHROME.cell);
+}
+
 /** A column's minimum width for a row of small buttons with these captions. */
 export function buttonsWidth(captions: readonly string[]): number {
   return (
     Math.ceil(
       captions.reduce((sum, c) => sum + textWidth(c) * (12 / CONTROL_FONT_PX) + CHROME.smallButton, 0),
-    ) + CHROME.cell
+    ) -
+    (captions.length ? CHROME.buttonGap : 0) +
+    CHROME.cell
   );
 }
 

@@ -8,13 +8,15 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import type { Locator } from 'playwright-core';
 import { FormFrameHost, setAndHandOver, type FormFrame } from '../harness/form-frame';
-import { cutIn, narrowIn } from '../harness/layout-checks';
+import { cutIn, narrowIn, narrowSelectsIn } from '../harness/layout-checks';
 
 type Lang = 'zh' | 'en';
 const fixture = (v: string) =>
   (JSON.parse(readFileSync(`test/fixtures/${v}-documents.json`, 'utf8')) as { full: { doc: unknown } }).full
     .doc;
 const FRAME_WIDTH: Record<Lang, number> = { zh: 880, en: 980 };
+// the LoRa screen's frame at the tool's window sizes (1400 px Chinese, 1480 px English), side menu open
+const LORA_FRAME_WIDTH: Record<Lang, number> = { zh: 1002, en: 1082 };
 
 const host = new FormFrameHost();
 beforeAll(async () => {
@@ -23,22 +25,25 @@ beforeAll(async () => {
 }, 120000);
 afterAll(() => host.stop());
 
-async function framed(lang: Lang, doc: unknown): Promise<FormFrame> {
-  const f = await host.open();
+async function framed(lang: Lang, doc: unknown, route?: string): Promise<FormFrame> {
+  const f = await host.open({ route });
+  const width = (route ? LORA_FRAME_WIDTH : FRAME_WIDTH)[lang];
   f.page.setDefaultTimeout(10000);
-  await f.page.setViewportSize({ width: FRAME_WIDTH[lang] + 40, height: 900 });
+  await f.page.setViewportSize({ width: width + 40, height: 900 });
   await f.page.evaluate((w) => {
     const frame = document.getElementById('form')!;
     frame.style.width = `${w}px`;
     frame.style.height = '860px';
-  }, FRAME_WIDTH[lang]);
+  }, width);
   if (lang === 'en') {
-    // the page stores the language and reloads itself
-    await f.post({ kind: 'lang', lang: 'en' });
+    // the index view stores the language and reloads itself; the LoRa page takes the stored one
+    if (route) await f.form().evaluate(() => localStorage.setItem('locale', 'en'));
+    if (route) await f.form().evaluate(() => location.reload());
+    else await f.post({ kind: 'lang', lang: 'en' });
     await f.page.waitForFunction(() => (window as unknown as { __loads: number }).__loads >= 2);
     await f.form().waitForSelector('#app > *');
   }
-  await setAndHandOver(f, doc);
+  if (doc) await setAndHandOver(f, doc);
   return f;
 }
 
@@ -66,6 +71,7 @@ describe('command tables at the frame widths of the tool window', () => {
     ['V5', 'zh'],
     ['V5', 'en'],
     ['V4', 'zh'],
+    ['V4', 'en'],
     ['V2', 'zh'],
     ['V2', 'en'],
   ];
@@ -92,9 +98,58 @@ describe('command tables at the frame widths of the tool window', () => {
             problems.push(
               ...(await findings(f, `[data-page="${version}"] [data-form="${form}"] .cmd-table`)),
             );
+            // the meter table's columns fit the frame: it never scrolls sideways
+            if (form === 'dl645') {
+              const wrap = table
+                .locator(':scope > .el-table__inner-wrapper > .el-table__body-wrapper .el-scrollbar__wrap')
+                .first();
+              const [scroll, client] = await wrap.evaluate((e) => [e.scrollWidth, e.clientWidth]);
+              if (scroll > client + 1) problems.push(`meter table: ${scroll} px in ${client} px`);
+            }
           }
         }
         expect(problems).toEqual([]);
+      } finally {
+        await f.close();
+      }
+    },
+    60000,
+  );
+});
+
+describe('forms at the frame widths of the tool window', () => {
+  const basic: [string, Lang][] = [
+    ['V4', 'zh'],
+    ['V4', 'en'],
+    ['V5', 'zh'],
+    ['V5', 'en'],
+    ['V2', 'zh'],
+    ['V2', 'en'],
+  ];
+  it.each(basic)(
+    '%s Basic tab in %s: every box is wider than its value and its placeholder',
+    async (version, lang) => {
+      const f = await framed(lang, fixture(version.toLowerCase()));
+      try {
+        await showTab(f, version, lang === 'zh' ? '基本参数' : 'Basic');
+        expect(await findings(f, `[data-page="${version}"] #pane-base`)).toEqual([]);
+      } finally {
+        await f.close();
+      }
+    },
+    60000,
+  );
+
+  it.each(['zh', 'en'] as Lang[])(
+    'LoRa settings page in %s: every select is as wide as its longest option',
+    async (lang) => {
+      const f = await framed(lang, undefined, '/lora/index');
+      try {
+        await f.form().locator('.lora-form').waitFor();
+        expect([
+          ...(await findings(f, '.lora-form')),
+          ...(await narrowSelectsIn(f.form(), '.lora-form')),
+        ]).toEqual([]);
       } finally {
         await f.close();
       }

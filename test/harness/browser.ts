@@ -5,7 +5,8 @@ import { findBrowser } from '../../host/browser-lookup';
 import { requireTool } from './tools';
 
 export function chromiumPath(): string {
-  requireTool('chromium');
+  // the pages open in Chinese: without the font their captions measure as boxes
+  requireTool('chromium', 'CJK font');
   return findBrowser(undefined)!;
 }
 

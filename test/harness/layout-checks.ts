@@ -98,8 +98,9 @@ function cutElements(args: { root: string; selector: string; noScroll: string[] 
 
 /**
  * Every text box, number box and select under `root` whose input is not
- * wider than the value it shows (the placeholder while it is empty; at least
- * one digit when it has neither).
+ * wider than its value or its placeholder (at least one digit when it has
+ * neither), and every table header that breaks inside a word or runs past
+ * its cell.
  */
 function narrowControls(args: { root: string }): string[] {
   const found: string[] = [];
@@ -115,12 +116,34 @@ function narrowControls(args: { root: string }): string[] {
       // a select's own filter input; the select is measured by what it shows
       if (input.closest('.el-select')) continue;
       const style = getComputedStyle(input);
-      const text = input.value || input.placeholder || '0';
       const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-      const need = textWidth(text, style);
-      if (room <= need)
+      // the placeholder shows again whenever the value is cleared, and the show-password icon goes with the value
+      const eye = input.parentElement?.querySelector<HTMLElement>('.el-input__password');
+      const emptyRoom = room + (eye ? eye.offsetWidth + parseFloat(getComputedStyle(eye).marginLeft) : 0);
+      const texts: [string, number][] = [
+        [input.value, room],
+        [input.placeholder, input.value ? emptyRoom : room],
+      ];
+      const shown = texts.filter(([t]) => t);
+      for (const [text, space] of shown.length ? shown : ([['0', room]] as [string, number][])) {
+        const need = textWidth(text, style);
+        if (space <= need)
+          found.push(
+            `input "${text}" in ${input.closest('[data-field], td, .el-form-item')?.className ?? ''}: ${Math.floor(space)} px for ${Math.ceil(need)} px`,
+          );
+      }
+    }
+    for (const cell of root.querySelectorAll<HTMLElement>('.el-table th .cell')) {
+      if (cell.getBoundingClientRect().width === 0) continue;
+      const style = getComputedStyle(cell);
+      const room = cell.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      const text = cell.innerText.trim();
+      const word = text
+        .split(/\s+/)
+        .reduce((a, b) => (textWidth(b, style) > textWidth(a, style) ? b : a), '');
+      if (textWidth(word, style) > room + 0.5 || cell.scrollWidth > cell.clientWidth + 1)
         found.push(
-          `input "${text}" in ${input.closest('[data-field], td, .el-form-item')?.className ?? ''}: ${Math.floor(room)} px for ${Math.ceil(need)} px`,
+          `header "${text}": ${Math.floor(room)} px for "${word}" (${Math.ceil(textWidth(word, style))} px)`,
         );
     }
     for (const wrapper of root.querySelectorAll<HTMLElement>('.el-select__wrapper')) {
@@ -153,4 +176,38 @@ export function cutIn(
 
 export function narrowIn(where: Page | Frame, root: string): Promise<string[]> {
   return where.evaluate(narrowControls, { root });
+}
+
+/**
+ * Every select under `root` (a single root) whose box is narrower than its
+ * longest option: each is opened once to read its options.
+ */
+export async function narrowSelectsIn(where: Page | Frame, root: string): Promise<string[]> {
+  const found: string[] = [];
+  const selects = where.locator(`${root} .el-select`);
+  for (let i = 0; i < (await selects.count()); i++) {
+    const select = selects.nth(i);
+    if (!(await select.isVisible())) continue;
+    await select.locator('.el-select__wrapper').click();
+    const items = where.locator('.el-select-dropdown:visible .el-select-dropdown__item');
+    await items.first().waitFor();
+    const texts = await items.allTextContents().then((all) => all.map((t) => t.trim()));
+    await select.locator('.el-select__wrapper').click();
+    await where.locator('.el-select-dropdown:visible').waitFor({ state: 'hidden' });
+    // measured in the font of the shown value (the list draws the chosen option bold)
+    const { room, widest } = await select
+      .locator('.el-select__selected-item:not(.el-select__input-wrapper), .el-select__placeholder')
+      .first()
+      .evaluate((shown, options) => {
+        const s = getComputedStyle(shown);
+        const canvas = document.createElement('canvas').getContext('2d')!;
+        canvas.font = `${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+        const widths = options.map((text) => ({ text, width: canvas.measureText(text).width }));
+        return { room: shown.clientWidth, widest: widths.reduce((a, b) => (b.width > a.width ? b : a)) };
+      }, texts);
+    const field = (await select.getAttribute('data-field')) ?? `select ${i}`;
+    if (room < widest.width - 0.5)
+      found.push(`${field}: ${room} px for "${widest.text}" (${Math.ceil(widest.width)} px)`);
+  }
+  return found;
 }

@@ -11,7 +11,7 @@ import {
   type SystemTool,
 } from '../../scripts/system-tools';
 
-export type ToolName = 'chromium' | 'lua5.3' | 'socat' | 'udev';
+export type ToolName = 'chromium' | 'CJK font' | 'lua5.3' | 'socat' | 'udev';
 
 const present = new Map<string, boolean>();
 

@@ -5,7 +5,7 @@ import { describe, it, expect } from 'vitest';
 import { mkdtempSync, rmSync, writeFileSync, chmodSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { runSetup, type SetupDeps } from '../../scripts/setup-steps';
+import { runSetup, TESTS_ON_LINUX_ONLY, type SetupDeps } from '../../scripts/setup-steps';
 import {
   defaultToolCheckDeps,
   missingTools,
@@ -20,6 +20,8 @@ const ALL = ['socat', 'luac5.3', 'lua5.3', 'udevadm'];
 function world(o: {
   commands?: string[];
   browser?: boolean;
+  font?: boolean;
+  path?: string;
   platform?: NodeJS.Platform;
   isRoot?: boolean;
   sudoWorks?: boolean;
@@ -28,13 +30,15 @@ function world(o: {
 }) {
   const commands = new Set(o.commands ?? ['apt-get', ...ALL]);
   let browser = o.browser ?? true;
+  let font = o.font ?? true;
   const ran: string[] = [];
   const lines: string[] = [];
   const tools: ToolCheckDeps = {
     platform: o.platform ?? 'linux',
-    path: '/usr/bin',
+    path: o.path ?? '/usr/bin',
     isExecutable: (f) => commands.has(f.replace(/^\/usr\/bin\//, '')),
     hasBrowser: () => browser,
+    hasCjkFont: () => font,
   };
   const deps: SetupDeps = {
     tools,
@@ -46,6 +50,7 @@ function world(o: {
       if (command === 'sudo' && args.join(' ') === '-n true') return o.sudoWorks ?? false;
       if (args.includes('install') && (o.installs ?? true)) {
         browser = true;
+        font = true;
         ALL.forEach((c) => commands.add(c));
       }
       return true;
@@ -67,6 +72,18 @@ describe('set-up step', () => {
     expect(runSetup('test', w.deps)).toBe(0);
     expect(w.ran).toEqual(['apt-get update -qq', 'apt-get install -y -qq chromium socat udev']);
     expect(w.lines).toEqual(['setup: installing chromium socat udev (chromium, socat and udev missing)']);
+  });
+
+  it('installs a CJK font where fontconfig has none, for npm start and the tests', () => {
+    for (const purpose of ['start', 'test'] as const) {
+      const w = world({ isRoot: true, font: false });
+      expect(runSetup(purpose, w.deps)).toBe(0);
+      expect(w.ran).toEqual(['apt-get update -qq', 'apt-get install -y -qq fonts-wqy-microhei']);
+      expect(w.lines).toEqual(['setup: installing fonts-wqy-microhei (CJK font missing)']);
+    }
+    const ubuntu = world({ isRoot: true, font: false, osRelease: 'ID=ubuntu\n' });
+    expect(runSetup('start', ubuntu.deps)).toBe(0);
+    expect(ubuntu.ran.at(-1)).toBe('apt-get install -y -qq fonts-wqy-microhei');
   });
 
   it('for npm start, wants only the browser and Lua 5.3', () => {
@@ -133,15 +150,50 @@ describe('set-up step', () => {
     ]);
   });
 
-  it('on macOS and Windows says what to install and installs nothing', () => {
+  it('on macOS and Windows says what to install, installs nothing, and says the tests need Linux', () => {
     for (const platform of ['darwin', 'win32'] as const) {
-      const w = world({ platform, isRoot: true, commands: ['apt-get'], browser: false });
+      const w = world({ platform, isRoot: true, commands: ['apt-get'], browser: false, font: false });
       expect(runSetup('start', w.deps)).toBe(0);
       expect(w.ran).toEqual([]);
       expect(w.lines).toHaveLength(1);
       expect(w.lines[0]).toMatch(
         /^setup: please install Google Chrome, Microsoft Edge or Chromium .* and Lua 5\.3's luac/,
       );
+      // these systems ship CJK fonts
+      expect(w.lines[0]).not.toMatch(/CJK/);
+      // socat and udevadm are not asked for: the tests cannot run there
+      const t = world({ platform, commands: [] });
+      expect(runSetup('test', t.deps)).toBe(0);
+      expect(t.lines).toEqual([
+        expect.stringMatching(/^setup: please install Lua 5\.3's luac/),
+        TESTS_ON_LINUX_ONLY,
+      ]);
+      expect(TESTS_ON_LINUX_ONLY).toMatch(/Linux only .*WSL/);
+    }
+  });
+
+  it('looks for the Lua compiler the script packer starts on each system, and only for .exe files on Windows', () => {
+    const cases: [NodeJS.Platform, string[], boolean][] = [
+      ['win32', ['C:/lua/luac.exe'], true],
+      ['win32', ['C:/lua/luac5.3.exe', 'C:/lua/lua5.3.exe'], false],
+      ['win32', ['C:/lua/luac.cmd'], false],
+      ['win32', ['C:/lua/luac'], false],
+      ['linux', ['/usr/bin/luac5.3', '/usr/bin/lua5.3'], true],
+      ['linux', ['/usr/bin/luac', '/usr/bin/lua'], false],
+      ['darwin', ['/opt/lua/luac5.3'], true],
+    ];
+    const saved = Object.getOwnPropertyDescriptor(process, 'platform')!;
+    try {
+      for (const [platform, files, found] of cases) {
+        Object.defineProperty(process, 'platform', { value: platform });
+        const deps = defaultToolCheckDeps();
+        deps.path = platform === 'win32' ? 'C:/lua;C:/other' : '/opt/lua:/usr/bin';
+        deps.isExecutable = (f) => files.includes(f.replace(/\\/g, '/'));
+        const lua = SYSTEM_TOOLS.find((t) => t.name === 'lua5.3')!;
+        expect(missingTools('start', deps).includes(lua), `${platform}: ${files.join(' ')}`).toBe(!found);
+      }
+    } finally {
+      Object.defineProperty(process, 'platform', saved);
     }
   });
 });
@@ -166,11 +218,14 @@ describe("the test run's check of the tools", () => {
         writeFileSync(join(dir, c), '#!/bin/sh\n');
         chmodSync(join(dir, c), 0o755);
       }
+      // fontconfig's answer to `fc-list :lang=zh family` where one such font is installed
+      writeFileSync(join(dir, 'fc-list'), '#!/bin/sh\n[ "$1" = ":lang=zh" ] && echo "WenQuanYi Micro Hei"\n');
+      chmodSync(join(dir, 'fc-list'), 0o755);
       process.env.PATH = dir;
       expect(missingTools('test', defaultToolCheckDeps())).toEqual([]);
       process.env.PATH = join(dir, 'empty');
       expect(missingTools('test', defaultToolCheckDeps()).map((t) => t.name)).toEqual(
-        expect.arrayContaining(['lua5.3', 'socat', 'udev']),
+        expect.arrayContaining(['CJK font', 'lua5.3', 'socat', 'udev']),
       );
     } finally {
       process.env.PATH = saved;

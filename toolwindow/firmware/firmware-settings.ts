@@ -16,8 +16,13 @@ export interface FirmwareSettings {
 
 export const DEFAULT_SCRAMBLE_KEY = '5AA53CC369960FF07E';
 
+/** The Lua 5.3 compiler's usual name: Lua's Windows builds ship it as luac.exe, Debian as luac5.3. */
+export function defaultLuaCompiler(platform: NodeJS.Platform = process.platform): string {
+  return platform === 'win32' ? 'luac.exe' : 'luac5.3';
+}
+
 export const firmwareSettingsDefaults: FirmwareSettings = {
-  luaCompiler: process.platform === 'win32' ? 'luac.exe' : 'luac5.3',
+  luaCompiler: defaultLuaCompiler(),
   luaCompilerArgs: ['-s', '-o', '-', '-'],
   luaCompileTimeoutMs: 30000,
   scrambleKey: DEFAULT_SCRAMBLE_KEY,

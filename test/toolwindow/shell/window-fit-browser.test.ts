@@ -4,7 +4,7 @@
 // at the tool's sizes everything is seen without scrolling; smaller, nothing
 // lies where no scroll bar reaches it. The terminals follow their containers
 // when only the side menu changes, and a tip never takes the pointer from
-// another control.
+// another control, and opens below the menu bar.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startHost, type HostProcess } from '../../harness/host-process';
@@ -29,6 +29,17 @@ const SCREENS = [
   '/config/index',
   '/plat/index',
   '/tcpdbg/index',
+];
+
+/** The firmware manager's controls with a tip. */
+const TIPPED = [
+  '.fm-choose',
+  '.fm-download',
+  '.fm-reset',
+  '.fm-append',
+  '.fm-erase',
+  '.fm-export',
+  '.fm-upgrade-tool',
 ];
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -136,6 +147,42 @@ describe.each(['zh', 'en'] as Lang[])('the tool window in %s', (lang) => {
     90000,
   );
 
+  it('opens the firmware manager tips below the menu bar', async () => {
+    await show(page, '/upgrade/index');
+    const bar = await page.locator('.menu-bar').boundingBox();
+    const under: string[] = [];
+    for (const sel of [...TIPPED, '.fm-debug', '.fm-delete-userapp']) {
+      await page.locator(sel).hover();
+      const tip = page.locator('.el-popover.el-popper:visible').first();
+      await tip.waitFor();
+      // the tip is placed once it is shown; it never moves after
+      const top = (await tip.boundingBox())!.y;
+      if (top < bar!.y + bar!.height - 0.5) under.push(`${sel}: tip at ${Math.round(top)} px`);
+      await page.mouse.move(0, TOOL_SIZE[lang].height - 1);
+      await tip.waitFor({ state: 'hidden' });
+    }
+    expect(under).toEqual([]);
+  }, 60000);
+
+  it('lines up the firmware manager buttons and the custom config boxes', async () => {
+    await show(page, '/upgrade/index');
+    const buttons = await page
+      .locator('.fm-script-buttons > .el-button')
+      .evaluateAll((bs) => bs.map((b) => b.getBoundingClientRect()).map((r) => `${r.left} ${r.width}`));
+    expect(new Set(buttons).size, buttons.join(', ')).toBe(1);
+    await show(page, '/dtu');
+    await page.locator('#tab-custom').click();
+    await page.locator('.fc-password').waitFor();
+    const lefts = await page.evaluate(() =>
+      ['.fc-password', '.fc-word', '.fc-params'].map(
+        (s) => document.querySelector(s)!.getBoundingClientRect().left,
+      ),
+    );
+    expect(new Set(lefts).size, lefts.join(', ')).toBe(1);
+    const labels = await page.locator('.fc-label').allInnerTexts();
+    expect(labels.map((l) => l.trim().slice(-1))).toEqual(Array(3).fill(lang === 'zh' ? '：' : ':'));
+  }, 30000);
+
   it('keeps the breadcrumb on one line beside the status bar at 1024 px', async () => {
     await show(page, '/dtu');
     await page.setViewportSize({ width: 1024, height: 700 });
@@ -172,16 +219,7 @@ describe('terminals and tips', () => {
 
   it('never lets a firmware manager tip take the pointer from another control, and closes it when the pointer leaves its button', async () => {
     await show(page, '/upgrade/index');
-    const tipped = [
-      '.fm-choose',
-      '.fm-download',
-      '.fm-reset',
-      '.fm-append',
-      '.fm-erase',
-      '.fm-export',
-      '.fm-upgrade-tool',
-    ];
-    for (const sel of tipped) {
+    for (const sel of TIPPED) {
       await page.locator(sel).hover();
       await page.locator('.el-popover.el-popper:visible').first().waitFor();
       // every other control is still what the pointer finds at its centre
