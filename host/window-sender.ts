@@ -2,7 +2,8 @@
 // reading (a page that hangs, a socket that does not drain). Past a backlog
 // the window's terminal traffic is skipped, and once it has read most of what
 // waits, it is told what it missed; a window that reads nothing at all is let
-// go. The data log is written elsewhere and stays complete either way.
+// go: its page opens the channel again and starts with nothing waiting. The
+// data log is written elsewhere and stays complete either way.
 import type { WebSocket } from 'ws';
 import type { CounterRecord, TrafficSkipped } from './channel-types';
 
@@ -46,7 +47,9 @@ export class WindowSender {
     if (s.readyState !== s.OPEN) return;
     const waiting = s.bufferedAmount;
     if (waiting > CLOSE_BACKLOG) {
-      this.log.warn(`window ${this.name} has not read ${waiting} bytes; closing its channel`);
+      this.log.warn(
+        `window ${this.name} has not read ${waiting} bytes; closing its channel so that it reconnects`,
+      );
       s.terminate();
       return;
     }

@@ -202,4 +202,65 @@ describe('channel through the tool window page', () => {
       await host.stop();
     }
   });
+
+  it('opens its channel again after the host closed it, as the same window with its listeners', async () => {
+    const host = await startHost({ settings: { windowGraceMs: '3000' } });
+    try {
+      const page = await browser.newPage();
+      // every channel the page opens, so that the test can send on the page's own one
+      // (the page's WebSocket, not the one this file imports)
+      await page.addInitScript(() => {
+        const Native: typeof globalThis.WebSocket = (window as any).WebSocket;
+        const opened: globalThis.WebSocket[] = [];
+        (window as any).cnSockets = opened;
+        (window as any).WebSocket = class extends Native {
+          constructor(url: string | URL, protocols?: string | string[]) {
+            super(url, protocols);
+            opened.push(this);
+          }
+        };
+      });
+      await page.goto(host.url);
+      await page.waitForFunction(() => (window as any).cnBridge);
+      expect(await page.evaluate(() => (window as any).cnBridge.call('window-role'))).toBe('main');
+
+      const code = await page.evaluate(async (tooLong) => {
+        const w = window as any;
+        w.termConfs = [];
+        w.cnBridge.on('value-changed', (p: any) => {
+          if (p.name === 'termConf') w.termConfs.push(p.value);
+        });
+        const first: globalThis.WebSocket = w.cnSockets[0];
+        const closed = new Promise<number>((resolve) =>
+          first.addEventListener('close', (ev) => resolve(ev.code)),
+        );
+        first.send(new Uint8Array(tooLong));
+        const code = await closed;
+        // sent while the channel is away: these wait for the next one
+        w.cnBridge.send('term-conf', { conf: { fontSize: 19 } });
+        w.echoed = w.cnBridge.call('channel-echo', { n: 5 });
+        return code;
+      }, CHANNEL_MAX_PAYLOAD + 1);
+      expect(code).toBe(1009);
+
+      const reopened = () => {
+        const w = window as any;
+        return w.cnSockets.length > 1 && w.cnSockets.at(-1).readyState === w.WebSocket.OPEN;
+      };
+      await page.waitForFunction(reopened, null, { timeout: 10000 });
+      expect(await page.evaluate(() => (window as any).echoed)).toEqual({ n: 5 });
+      await page.waitForFunction(() => (window as any).cnBridge.value('termConf')?.fontSize === 19);
+      expect(await page.evaluate(() => (window as any).cnBridge.call('channel-echo', [1, 2]))).toEqual([
+        1, 2,
+      ]);
+      // the main window's role is given up only once its grace has run out: it has not
+      expect(await page.evaluate(() => (window as any).cnBridge.call('window-role'))).toBe('main');
+      await page.evaluate(() => (window as any).cnBridge.send('term-conf', { conf: { fontSize: 21 } }));
+      await page.waitForFunction(() => (window as any).termConfs.at(-1)?.fontSize === 21);
+      expect(host.proc.exitCode).toBeNull();
+      await page.close();
+    } finally {
+      await host.stop();
+    }
+  });
 });

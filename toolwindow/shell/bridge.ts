@@ -1,5 +1,6 @@
 // The page's only door to the host: send, on/off, value, call. Nothing else in
-// the page knows that the channel is a WebSocket.
+// the page knows that the channel is a WebSocket, nor that it may close: while
+// the page is shown, a closed channel is opened again and what waits goes then.
 import type { HostValues, WireRecord } from '../../host/channel-types';
 
 export type Listener = (payload: any) => void;
@@ -50,7 +51,8 @@ const utf8Decoder = new TextDecoder();
 /**
  * The longest message the host takes (its channel's limit, kept in step by
  * hand: no code is shared). The host closes the channel on a longer one, and
- * a page never opens it again, so a longer message is refused here.
+ * the answers to all calls in flight would be lost with it, so a longer
+ * message is refused here.
  */
 export const MAX_MESSAGE_BYTES = (64 + 1) * 1024 * 1024;
 
@@ -96,13 +98,44 @@ function decode(data: unknown): WireRecord {
   return fromWire(raw, bins) as WireRecord;
 }
 
+/**
+ * Bytes that may wait for the channel, before it first opens or while it is
+ * away: one message of the largest size fits. Past it a message is dropped
+ * rather than held without end for a host that may have ended.
+ */
+export const OUTBOX_MAX_BYTES = MAX_MESSAGE_BYTES;
+/** The first wait before opening a closed channel again: well inside the host's grace for a window. */
+const RECONNECT_FIRST_MS = 200;
+/** The longest wait between attempts, so that a host that has ended is not hammered. */
+const RECONNECT_MAX_MS = 5000;
+
+interface Waiting {
+  data: string | Uint8Array;
+  /** The call this message asks, if it is one. */
+  id?: number;
+}
+
+interface PendingCall {
+  resolve: (v: unknown) => void;
+  reject: (e: Error) => void;
+  /** Set once the message has gone out: the host may answer on that channel only. */
+  sent: boolean;
+}
+
 const listeners = new Map<string, Listener[]>();
 const values = new Map<string, unknown>();
-const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
-const outbox: (string | Uint8Array)[] = [];
+const pending = new Map<number, PendingCall>();
+const outbox: Waiting[] = [];
+let outboxBytes = 0;
+let dropped = 0;
 let socket: WebSocket | undefined;
 let nextId = 1;
 let connectedOnce: Promise<void> | undefined;
+let firstOpen: (() => void) | undefined;
+let retryMs = RECONNECT_FIRST_MS;
+let retryTimer: ReturnType<typeof setTimeout> | undefined;
+/** The page is being left (closed, reloaded, navigated away): its channel is not opened again. */
+let leaving = false;
 
 export function windowId(): string {
   try {
@@ -122,52 +155,104 @@ function dispatch(channel: string, payload: unknown): void {
   }
 }
 
-function connect(): Promise<void> {
-  return new Promise((resolve) => {
-    const ws = new WebSocket(`ws://${location.host}/ipc?w=${encodeURIComponent(windowId())}`);
-    ws.binaryType = 'arraybuffer';
-    socket = ws;
-    ws.onopen = () => {
-      for (const m of outbox.splice(0)) ws.send(m);
-      resolve();
-    };
-    ws.onmessage = (ev) => {
-      let rec: WireRecord;
-      try {
-        rec = decode(ev.data);
-      } catch {
-        return;
-      }
-      if (rec.reply && rec.id !== undefined) {
-        const p = pending.get(rec.id);
-        pending.delete(rec.id);
-        if (rec.error !== undefined) p?.reject(new Error(rec.error));
-        else p?.resolve(rec.payload);
-        return;
-      }
-      if (rec.channel === 'value-changed') {
-        const { name, value } = rec.payload as { name: string; value: unknown };
-        values.set(name, value);
-      }
-      dispatch(rec.channel, rec.payload);
-    };
-    ws.onclose = () => {
-      socket = undefined;
-      for (const [, p] of pending) p.reject(new Error('channel closed'));
-      pending.clear();
-    };
-  });
+function transmit(ws: WebSocket, m: Waiting): void {
+  ws.send(m.data);
+  const p = m.id === undefined ? undefined : pending.get(m.id);
+  if (p) p.sent = true;
+}
+
+function open(): void {
+  const ws = new WebSocket(`ws://${location.host}/ipc?w=${encodeURIComponent(windowId())}`);
+  ws.binaryType = 'arraybuffer';
+  socket = ws;
+  let openedAt: number | undefined;
+  ws.onopen = () => {
+    openedAt = Date.now();
+    if (dropped > 0) console.error(`channel back; ${dropped} messages were dropped while it was away`);
+    dropped = 0;
+    outboxBytes = 0;
+    for (const m of outbox.splice(0)) transmit(ws, m);
+    firstOpen?.();
+    firstOpen = undefined;
+  };
+  ws.onmessage = (ev) => {
+    let rec: WireRecord;
+    try {
+      rec = decode(ev.data);
+    } catch {
+      return;
+    }
+    if (rec.reply && rec.id !== undefined) {
+      const p = pending.get(rec.id);
+      pending.delete(rec.id);
+      if (rec.error !== undefined) p?.reject(new Error(rec.error));
+      else p?.resolve(rec.payload);
+      return;
+    }
+    if (rec.channel === 'value-changed') {
+      const { name, value } = rec.payload as { name: string; value: unknown };
+      values.set(name, value);
+    }
+    dispatch(rec.channel, rec.payload);
+  };
+  ws.onclose = () => {
+    if (socket === ws) socket = undefined;
+    // the answers to what went out are lost with the channel; calls still waiting to go out go with the next one
+    for (const [id, p] of pending) {
+      if (!p.sent) continue;
+      pending.delete(id);
+      p.reject(new Error('channel closed'));
+    }
+    // a channel that stayed up a while was not refused at once: the next one is tried soon again
+    if (openedAt !== undefined && Date.now() - openedAt > RECONNECT_MAX_MS) retryMs = RECONNECT_FIRST_MS;
+    reconnectLater();
+  };
+}
+
+function reconnectLater(): void {
+  if (leaving || retryTimer !== undefined) return;
+  retryTimer = setTimeout(() => {
+    retryTimer = undefined;
+    if (!leaving && !socket) open();
+  }, retryMs);
+  retryMs = Math.min(retryMs * 2, RECONNECT_MAX_MS);
 }
 
 function ensure(): Promise<void> {
-  connectedOnce ??= connect();
+  connectedOnce ??= new Promise((resolve) => {
+    firstOpen = resolve;
+    addEventListener('pagehide', () => {
+      leaving = true;
+      clearTimeout(retryTimer);
+      retryTimer = undefined;
+    });
+    // a page kept by the browser and shown again takes up its channel where it was left
+    addEventListener('pageshow', (ev) => {
+      if (!ev.persisted) return;
+      leaving = false;
+      if (!socket) open();
+    });
+    open();
+  });
   return connectedOnce;
 }
 
-function post(text: string | Uint8Array): void {
+/** Sends now, or keeps for when the channel is open; false when the message was dropped. */
+function post(data: string | Uint8Array, bytes: number, id?: number): boolean {
   void ensure();
-  if (socket && socket.readyState === WebSocket.OPEN) socket.send(text);
-  else outbox.push(text);
+  const m: Waiting = { data, id };
+  if (socket && socket.readyState === WebSocket.OPEN) {
+    transmit(socket, m);
+    return true;
+  }
+  if (outboxBytes + bytes > OUTBOX_MAX_BYTES) {
+    if (dropped++ === 0)
+      console.error('channel away and its outbox full: messages are dropped until it is back');
+    return false;
+  }
+  outbox.push(m);
+  outboxBytes += bytes;
+  return true;
 }
 
 /** Resolves once the channel is open (and the host values have been mirrored). */
@@ -177,11 +262,12 @@ export function connected(): Promise<void> {
 
 export function send(channel: string, payload?: unknown): void {
   const m = encode({ channel, payload });
-  if (messageBytes(m) > MAX_MESSAGE_BYTES) {
-    console.error(`${channel} not sent: ${messageBytes(m)} bytes, the channel takes ${MAX_MESSAGE_BYTES}`);
+  const size = messageBytes(m);
+  if (size > MAX_MESSAGE_BYTES) {
+    console.error(`${channel} not sent: ${size} bytes, the channel takes ${MAX_MESSAGE_BYTES}`);
     return;
   }
-  post(m);
+  post(m, size);
 }
 
 /** Listeners of one channel run in the order they were registered. */
@@ -213,7 +299,10 @@ export function call<T = unknown>(channel: string, payload?: unknown): Promise<T
       reject(new Error(`${channel}: ${size} bytes, the channel takes at most ${MAX_MESSAGE_BYTES}`));
       return;
     }
-    pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-    post(m);
+    pending.set(id, { resolve: resolve as (v: unknown) => void, reject, sent: false });
+    if (!post(m, size, id)) {
+      pending.delete(id);
+      reject(new Error(`${channel}: not sent, the channel is away and too much waits for it`));
+    }
   });
 }
