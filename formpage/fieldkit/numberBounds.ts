@@ -56,3 +56,22 @@ export function keepInBox(record: Record<string, unknown>, field: string, box: B
   const kept = boundedValue(v, box);
   if (kept !== v) record[field] = kept;
 }
+
+/**
+ * What a box given `v` holds once it has been drawn: a number, kept within its
+ * bounds, for a number or a text that reads whole as one; null, the empty box,
+ * for anything else; unset stays unset. Reading a value into this form is what
+ * keeps a box from changing its model when it is first drawn.
+ */
+export function heldByBox(v: unknown, box: BoxBounds): unknown {
+  if (v === null || v === undefined) return v;
+  const n = boxNumber(v);
+  return n === undefined ? null : boundedValue(n, box);
+}
+
+/** `record[field]` in the form its box holds it (`heldByBox`). */
+export function holdInBox<R extends object>(record: R, field: keyof R, box: BoxBounds): void {
+  const v = record[field];
+  const held = heldByBox(v, box);
+  if (held !== v) record[field] = held as R[keyof R];
+}

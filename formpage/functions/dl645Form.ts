@@ -18,7 +18,8 @@ import {
   type Option,
   type OptionData,
 } from './options';
-import { requiredRule, resetShownFields } from './formReset';
+import { requiredRule, resetAppeared } from './formReset';
+import type { AppearedValues, ShownField } from '../fieldkit/appearedValues';
 import { complete698, initOpt07cmd, skeletonTrees, type Dl645Trees } from './dl645Trees';
 import data from './dl645Options.json';
 
@@ -111,13 +112,9 @@ export function removeMap(cmd: Dl645Command, index: number): void {
   cmd.map.splice(index, 1);
 }
 
-/**
- * Field reset of `dl645Form`: the switch returns to off; with the module on,
- * every drawn field returns to its default too (the template text only while
- * the data structure is template). The command list is kept.
- */
-export function resetDl645Fields(model: Dl645FormModel): void {
-  const d = model.dl645;
+/** The settings that the field reset covers, each with when its control is on screen. */
+export function dl645Appearing(model: () => Dl645FormModel): ShownField<keyof Dl645Settings>[] {
+  const on = () => Number(model().dl645.use) === 1;
   const fields: (keyof Dl645Settings)[] = [
     'selfCh',
     'userp',
@@ -132,6 +129,13 @@ export function resetDl645Fields(model: Dl645FormModel): void {
     'wakelen',
     'dataType',
   ];
-  if (Number(d.dataType) === 3) fields.push('anyv');
-  resetShownFields(d, defaultDl645Settings(), fields);
+  return [
+    ...fields.map((field) => ({ field, shown: on })),
+    { field: 'anyv', shown: () => on() && Number(model().dl645.dataType) === 3 },
+  ];
+}
+
+/** Field reset of `dl645Form`: the switch returns to off after the settings on screen. The commands are kept. */
+export function resetDl645Fields(model: Dl645FormModel, appeared: AppearedValues): void {
+  resetAppeared(model.dl645, defaultDl645Settings().use, appeared);
 }

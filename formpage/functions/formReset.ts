@@ -1,28 +1,21 @@
 // The field reset of the function forms and their advisory rules. A field reset
-// puts the module switch back and, for the fields whose controls are on screen at
-// that moment, the form's defaults; row lists are never part of it.
+// returns the settings whose controls are on screen at that moment to the values
+// they held when those controls appeared (appearedValues), then the module
+// switch to off; row lists are never part of it.
 import type { Ref } from 'vue';
 import type { FormInstance, FormItemRule } from 'element-plus';
 import { t } from '../shell/i18n';
-import { deepClone } from './deepClone';
-
-function copyDefault<T>(value: T): T {
-  return value !== null && typeof value === 'object' ? deepClone(value) : value;
-}
+import type { AppearedValues } from '../fieldkit/appearedValues';
 
 /**
- * Returns `use` to its default and, when the module was on (its fields drawn),
- * each of `shownFields` to its default. `shownFields` is worked out by the caller
- * before anything changes, since what is drawn depends on the values.
+ * Returns the shown settings of each tracker to their values at appearance and
+ * then `record.use` to `off`; what the switch hides from then on leaves the
+ * trackers, so the next switch-on shows the values as the reset left them.
  */
-export function resetShownFields<T extends { use: unknown }>(
-  record: T,
-  defaults: T,
-  shownFields: readonly (keyof T)[],
-): void {
-  const on = Number(record.use) === 1;
-  if (on) for (const f of shownFields) record[f] = copyDefault(defaults[f]);
-  record.use = defaults.use;
+export function resetAppeared(record: { use: unknown }, off: unknown, ...appeared: AppearedValues[]): void {
+  for (const a of appeared) a.reset();
+  record.use = off;
+  for (const a of appeared) a.note();
 }
 
 /** Whether a required field fails: unset, null, the empty text or an empty list (0 passes). */

@@ -1,8 +1,9 @@
 // What the HJ 212 form does to its model: option lists, fixed-parameter and
 // statistic rows, and the field reset.
-import { defaultHj212FormModel, type Hj212FormModel } from './models';
+import { defaultHj212FormModel, type Hj212FormModel, type Hj212Settings } from './models';
 import { initInSource, initSource, serialPortOptions, toOptions, type Option } from './options';
-import { resetShownFields } from './formReset';
+import { resetAppeared } from './formReset';
+import type { AppearedValues, ShownField } from '../fieldkit/appearedValues';
 
 export interface Hj212Lists {
   useOptions: Option<number>[];
@@ -53,10 +54,19 @@ export function addStat(model: Hj212FormModel): void {
   model.stats.push({ stat: '', avg: [], type: [] });
 }
 
+/** The settings that the field reset covers, each with when its control is on screen. */
+export function hj212Appearing(model: () => Hj212FormModel): ShownField<keyof Hj212Settings>[] {
+  const on = () => Number(model().hj212.use) === 1;
+  const collect = () => on() && isCollect(model().hj212.type);
+  return [
+    { field: 'selfCh', shown: on },
+    { field: 'inCh', shown: on },
+    { field: 'mdelay', shown: collect },
+    { field: 'sdelay', shown: collect },
+  ];
+}
+
 /** Field reset of `hj212Form`: the intervals only while collect mode shows them; type and rows keep theirs. */
-export function resetHj212Fields(model: Hj212FormModel): void {
-  const h = model.hj212;
-  const fields: (keyof typeof h)[] = ['selfCh', 'inCh'];
-  if (isCollect(h.type)) fields.push('mdelay', 'sdelay');
-  resetShownFields(h, defaultHj212FormModel().hj212, fields);
+export function resetHj212Fields(model: Hj212FormModel, appeared: AppearedValues): void {
+  resetAppeared(model.hj212, defaultHj212FormModel().hj212.use, appeared);
 }

@@ -1,9 +1,17 @@
 // What the Modbus form does to its model: command and mapping rows, templates, reset.
 import { deepClone } from './deepClone';
-import { defaultModbusSettings, newModbusCommand, type ModbusCommand, type ModbusFormModel } from './models';
+import {
+  defaultModbusSettings,
+  newModbusCommand,
+  type ModbusCommand,
+  type ModbusFormModel,
+  type ModbusSettings,
+} from './models';
 import { isCoilFunction } from './modbusOptions';
 import templates from './modbusTemplates.json';
 import { labelText, type Option } from './options';
+import { resetAppeared } from './formReset';
+import type { AppearedValues, ShownField } from '../fieldkit/appearedValues';
 
 export function addCmd(model: ModbusFormModel): void {
   model.cmds.push(newModbusCommand());
@@ -101,30 +109,33 @@ export function addCmdTemp(model: ModbusFormModel, value: unknown): void {
 }
 
 /**
- * Field reset of the Modbus form: with the module off only the switch is shown,
- * so only it returns to its default. With the module on, every field returns to
- * its default, the protocol-hidden rows included, except the template text while
- * the data structure is not template and the reply topic and content while write
- * response is off (their rows are not drawn then). The command list is kept.
- * Returns whether the template choice was reset too (its row is shown).
+ * The settings that the field reset covers: with the module on every row is
+ * present, the rows that the protocol hides included, except the template text
+ * outside data structure 3 and the reply rows while write response is off.
  */
-export function resetModbusFields(model: ModbusFormModel): boolean {
-  const m = model.modbus;
-  const d = defaultModbusSettings();
-  if (Number(m.use) !== 1) {
-    m.use = d.use;
-    return false;
-  }
-  const keep = new Set<string>();
-  if (Number(m.dataType) !== 3) keep.add('anyv');
-  if (!(Number(m.ret) > 0)) keep.add('retTopic').add('retv');
-  for (const key of Object.keys(d) as (keyof typeof d)[]) {
-    if (keep.has(key)) continue;
-    (m as unknown as Record<string, unknown>)[key] = deepCopyValue(d[key]);
-  }
-  return true;
+export function modbusAppearing(model: () => ModbusFormModel): ShownField<keyof ModbusSettings>[] {
+  const m = () => model().modbus;
+  const on = () => Number(m().use) === 1;
+  const when: Partial<Record<keyof ModbusSettings, () => boolean>> = {
+    anyv: () => on() && Number(m().dataType) === 3,
+    retTopic: () => on() && Number(m().ret) > 0,
+    retv: () => on() && Number(m().ret) > 0,
+  };
+  return (Object.keys(defaultModbusSettings()) as (keyof ModbusSettings)[])
+    .filter((field) => field !== 'use')
+    .map((field) => ({ field, shown: when[field] ?? on }));
 }
 
-function deepCopyValue<T>(v: T): T {
-  return Array.isArray(v) ? (v.slice() as T) : v;
+/** The form's own template choice, present while the module is on like the polling rows. */
+export interface TemplateChoice {
+  temp: number | '';
+}
+
+export function templateAppearing(model: () => ModbusFormModel): ShownField<'temp'>[] {
+  return [{ field: 'temp', shown: () => Number(model().modbus.use) === 1 }];
+}
+
+/** Field reset of the Modbus form: the settings and template choice on screen, then the switch. The commands are kept. */
+export function resetModbusFields(model: ModbusFormModel, ...appeared: AppearedValues[]): void {
+  resetAppeared(model.modbus, defaultModbusSettings().use, ...appeared);
 }

@@ -2,7 +2,6 @@
 // actions and the field reset.
 import { defaultRuleFormModel, newSceneRule, type RuleFormModel, type SceneRule } from './models';
 import { initInSource, serialPortOptions, toOptions, type Option } from './options';
-import { resetShownFields } from './formReset';
 
 export interface RuleLists {
   useOptions: Option<number>[];
@@ -104,5 +103,5 @@ export function getActionHolder(atype: unknown): string {
 
 /** Field reset of `ruleForm`: only the module switch; the rules stay. */
 export function resetRuleFields(model: RuleFormModel): void {
-  resetShownFields(model.rule, defaultRuleFormModel().rule, []);
+  model.rule.use = defaultRuleFormModel().rule.use;
 }

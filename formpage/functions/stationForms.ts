@@ -7,7 +7,8 @@ import {
   type Szy206FormModel,
 } from './models';
 import { initInSource, initSource, serialPortOptions, toOptions, type Option } from './options';
-import { resetShownFields } from './formReset';
+import { resetAppeared } from './formReset';
+import type { AppearedValues, ShownField } from '../fieldkit/appearedValues';
 import elementTable from './sl651Elements.json';
 
 export const CHONGQING = 8;
@@ -89,12 +90,24 @@ export function changeRule(model: Szy206FormModel, value: unknown): void {
   model.szy206.sl472 = 0;
 }
 
+type Szy206Settings = Szy206FormModel['szy206'];
+type Sl651Settings = Sl651FormModel['sl651'];
+
+/** The SZY 206 and SL 651 forms show their settings while `use` is set at all. */
+const isSet = (use: unknown) => Boolean(Number(use));
+
+/** The settings that the field reset covers, each with when its control is on screen. */
+export function szy206Appearing(model: () => Szy206FormModel): ShownField<keyof Szy206Settings>[] {
+  const on = () => isSet(model().szy206.use);
+  return [
+    ...(['selfCh', 'inCh', 'code', 'div'] as const).map((field) => ({ field, shown: on })),
+    { field: 'sl472', shown: () => on() && Number(model().szy206.rule) !== CHONGQING },
+  ];
+}
+
 /** Field reset of `szy206Form`; the special function and the rows keep their values. */
-export function resetSzy206Fields(model: Szy206FormModel): void {
-  const s = model.szy206;
-  const fields: (keyof typeof s)[] = ['selfCh', 'inCh', 'code', 'div'];
-  if (Number(s.rule) !== CHONGQING) fields.push('sl472');
-  resetShownFields(s, defaultSzy206FormModel().szy206, fields);
+export function resetSzy206Fields(model: Szy206FormModel, appeared: AppearedValues): void {
+  resetAppeared(model.szy206, defaultSzy206FormModel().szy206.use, appeared);
 }
 
 // ---- SL 651 -----------------------------------------------------------------
@@ -127,7 +140,13 @@ export function addSl651Header(model: Sl651FormModel): void {
   model.headers.push({ type: '', value: '' });
 }
 
+/** The settings that the field reset covers; all of them are on screen while `use` is set. */
+export function sl651Appearing(model: () => Sl651FormModel): ShownField<keyof Sl651Settings>[] {
+  const on = () => isSet(model().sl651.use);
+  return (['selfCh', 'inCh', 'code', 'pswd', 'div'] as const).map((field) => ({ field, shown: on }));
+}
+
 /** Field reset of `sl651Form`; the regional variant and the rows keep their values. */
-export function resetSl651Fields(model: Sl651FormModel): void {
-  resetShownFields(model.sl651, defaultSl651FormModel().sl651, ['selfCh', 'inCh', 'code', 'pswd', 'div']);
+export function resetSl651Fields(model: Sl651FormModel, appeared: AppearedValues): void {
+  resetAppeared(model.sl651, defaultSl651FormModel().sl651.use, appeared);
 }

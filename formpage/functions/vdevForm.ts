@@ -10,7 +10,8 @@ import {
   type LabelPart,
   type Option,
 } from './options';
-import { resetShownFields } from './formReset';
+import { resetAppeared } from './formReset';
+import type { AppearedValues, ShownField } from '../fieldkit/appearedValues';
 import { deepClone } from './deepClone';
 import templateData from './vdevTemplates.json';
 
@@ -133,9 +134,10 @@ export function removeC1(model: VdevFormModel, index: number): void {
   model.vdev.user01Start = model.c1s.length;
 }
 
-/** Field reset of the form; the chosen registers, ADC modes, pin rows and template keep theirs. */
-export function resetVdevFields(model: VdevFormModel): void {
-  resetShownFields(model.vdev, defaultVdevFormModel().vdev, [
+/** The settings that the field reset covers; all of them are on screen while the module is on. */
+export function vdevAppearing(model: () => VdevFormModel): ShownField<keyof VdevSettings>[] {
+  const on = () => Number(model().vdev.use) === 1;
+  const fields: (keyof VdevSettings)[] = [
     'addr',
     'selfCh',
     'inCh',
@@ -147,5 +149,11 @@ export function resetVdevFields(model: VdevFormModel): void {
     'user01Len',
     'user03Start',
     'user03Len',
-  ]);
+  ];
+  return fields.map((field) => ({ field, shown: on }));
+}
+
+/** Field reset of the form; the chosen registers, ADC modes, pin rows and template keep theirs. */
+export function resetVdevFields(model: VdevFormModel, appeared: AppearedValues): void {
+  resetAppeared(model.vdev, defaultVdevFormModel().vdev.use, appeared);
 }

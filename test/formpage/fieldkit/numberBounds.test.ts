@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { boundedValue, keepInBounds } from '../../../formpage/fieldkit/numberBounds';
+import { boundedValue, heldByBox, keepInBounds } from '../../../formpage/fieldkit/numberBounds';
 import type { FieldSpec } from '../../../formpage/fieldkit/fieldTable';
 
 const table = [
@@ -60,5 +60,26 @@ describe("what a function form's box leaves of a value", () => {
     ['10000.0006 with three decimals', 10000.0006, { max: 10000, precision: 3 }, 10000],
   ])('%s', (_name, given, box, kept) => {
     expect(boundedValue(given, box)).toBe(kept);
+  });
+});
+
+describe('what a V2 box holds of a value once drawn', () => {
+  const box = { min: 1, max: 600 };
+  it.each([
+    ['a number within', 15, 15],
+    ['a fraction within', 15.5, 15.5],
+    ['a number above the maximum', 700, 600],
+    ['a numeric text within', '15', 15],
+    ['a numeric text above the maximum', '700', 600],
+    ['a numeric text below the minimum', '0', 1],
+    ['a text that is no number', 'abc', null],
+    ['a text with a number in front', '15abc', null],
+    ['the empty text', '', null],
+    ['blanks', '  ', null],
+    ['a flag', true, null],
+    ['null', null, null],
+    ['unset', undefined, undefined],
+  ])('%s', (_name, given, held) => {
+    expect(heldByBox(given, box)).toBe(held);
   });
 });

@@ -14,7 +14,9 @@ import {
   initDl645Source,
   removeMap,
   resetDl645Fields,
+  dl645Appearing,
 } from '../../../formpage/functions/dl645Form';
+import { appearedValues, type AppearedValues } from '../../../formpage/fieldkit/appearedValues';
 import { getDl645 } from '../../../formpage/functions/dl645Section';
 import { defaultDl645FormModel, type Dl645FormModel } from '../../../formpage/functions/models';
 
@@ -121,10 +123,16 @@ describe('commands and mappings', () => {
 });
 
 describe('field reset', () => {
-  function edited(): Dl645FormModel {
+  /** A new form switched on (its rows appear with the defaults), then edited. */
+  function edited(): { f: Dl645FormModel; appeared: AppearedValues } {
     const f = defaultDl645FormModel();
+    const appeared = appearedValues(
+      () => f.dl645,
+      dl645Appearing(() => f),
+    );
+    f.dl645.use = 1;
+    appeared.note();
     Object.assign(f.dl645, {
-      use: 1,
       selfCh: 30,
       userp: 1,
       inCh: [2, 101],
@@ -139,28 +147,32 @@ describe('field reset', () => {
       anyv: 'kept',
     });
     f.cmds[0].cycle = 60;
-    return f;
+    appeared.note();
+    return { f, appeared };
   }
 
   it('with the module on every drawn field returns, the template text only when drawn; commands stay', () => {
-    const f = edited();
+    const { f, appeared } = edited();
     const cmds = f.cmds;
-    resetDl645Fields(f);
+    resetDl645Fields(f, appeared);
     expect(f.dl645).toEqual({ ...defaultDl645FormModel().dl645, anyv: 'kept' });
     expect(f.cmds).toBe(cmds);
     expect(f.cmds[0].cycle).toBe(60);
 
+    // the template row appears with the text it kept while hidden
     const g = edited();
-    g.dl645.dataType = 3;
-    resetDl645Fields(g);
-    expect(g.dl645).toEqual(defaultDl645FormModel().dl645);
+    g.f.dl645.dataType = 3;
+    g.appeared.note();
+    g.f.dl645.anyv = 'typed';
+    resetDl645Fields(g.f, g.appeared);
+    expect(g.f.dl645).toEqual({ ...defaultDl645FormModel().dl645, anyv: 'kept' });
   });
 
   it('with the module off only the switch is drawn and returns', () => {
-    const f = edited();
+    const { f, appeared } = edited();
     f.dl645.use = 0;
-    resetDl645Fields(f);
-    expect(f.dl645).toEqual({ ...edited().dl645, use: 0 });
+    resetDl645Fields(f, appeared);
+    expect(f.dl645).toEqual({ ...edited().f.dl645, use: 0 });
   });
 });
 

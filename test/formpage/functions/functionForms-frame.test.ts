@@ -191,6 +191,30 @@ describe('function forms on the V5 page', () => {
       );
     }));
 
+  it('after a read and a reset, modules switched on again show the settings the read showed, tab drawn or not', () =>
+    withV5(async (f, page) => {
+      // the HJ 212 tab is drawn before the read, the virtual slave's only after the reset
+      await openTab(page, 'HJ212');
+      await setAndHandOver(
+        f,
+        withSections(fullDocument('V5').doc, {
+          h2: [[30, [2], 5, 30], { MN: '1' }, [['w01', 2, 2]]],
+          vd: { d: [9, 30, [2], 0, 2], c3: [1], c2: [], c1: [20], c1u: [4, 3], c3u: [1, 7], cmod: [1, 1] },
+        }),
+      );
+      await f.post({ kind: 'reset' });
+      await expect.poll(async () => (await currentDocument(f)).vd).toEqual({});
+      await openTab(page, 'HJ212');
+      await switchOn(page, 'hj212');
+      await openTab(page, '虚拟设备');
+      await switchOn(page, 'vdev');
+      const doc = await currentDocument(f);
+      expect(text((doc.h2 as unknown[])[0])).toBe(text([30, [2], 5, 30]));
+      expect(text(doc.vd)).toBe(
+        text({ d: [9, 30, [2], 0, 2], c3: [1], c2: [], c1: [20], c1u: [4, 3], c3u: [1, 7], cmod: [1, 1] }),
+      );
+    }));
+
   it('scene rules: a rule written from the screen; user parameters with a magic value', () =>
     withV5(async (f, page) => {
       await openTab(page, '场景联动');

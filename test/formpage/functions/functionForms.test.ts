@@ -6,19 +6,23 @@ import {
   definitionByte,
   resetSl651Fields,
   resetSzy206Fields,
+  sl651Appearing,
   sl651Elements,
   stationSourceLists,
+  szy206Appearing,
   szy206Lists,
   szy206PointTypes,
 } from '../../../formpage/functions/stationForms';
-import { hj212Lists, resetHj212Fields } from '../../../formpage/functions/hj212Form';
+import { hj212Appearing, hj212Lists, resetHj212Fields } from '../../../formpage/functions/hj212Form';
 import {
   addCode1,
   changeMode,
   removeC1,
   resetVdevFields,
+  vdevAppearing,
   vdevLists,
 } from '../../../formpage/functions/vdevForm';
+import { appearedValues } from '../../../formpage/fieldkit/appearedValues';
 import {
   addAct,
   addReason,
@@ -272,18 +276,30 @@ describe('scene rule rows', () => {
 });
 
 describe('field resets', () => {
+  // each form's tracker sees the model after every change, as the form's watcher does
   it('a form that is off only returns its switch', () => {
     const s = defaultSzy206FormModel();
+    const appeared = appearedValues(
+      () => s.szy206,
+      szy206Appearing(() => s),
+    );
     s.szy206 = { ...s.szy206, use: 0, code: 'x', div: 4 };
-    resetSzy206Fields(s);
+    appeared.note();
+    resetSzy206Fields(s, appeared);
     expect(s.szy206).toMatchObject({ use: 0, code: 'x', div: 4 });
   });
 
   it('SZY 206: shown fields return; rule, rows and the hidden SL 427 switch of Chongqing keep theirs', () => {
     const s = defaultSzy206FormModel();
-    s.szy206 = { use: 1, selfCh: 30, inCh: [2], code: 'x', rule: 8, sl472: 1, div: 4 };
+    const appeared = appearedValues(
+      () => s.szy206,
+      szy206Appearing(() => s),
+    );
+    Object.assign(s.szy206, { use: 1, rule: 8 });
+    appeared.note();
+    Object.assign(s.szy206, { selfCh: 30, inCh: [2], code: 'x', sl472: 1, div: 4 });
     s.headers = [{ type: '1', value: 'k' }];
-    resetSzy206Fields(s);
+    resetSzy206Fields(s, appeared);
     expect(s.szy206).toEqual({
       use: 0,
       selfCh: 25,
@@ -294,16 +310,25 @@ describe('field resets', () => {
       div: 0,
     });
     expect(s.headers).toEqual([{ type: '1', value: 'k' }]);
+    // the SL 427 row that appears on leaving Chongqing returns to the value it appeared with
     s.szy206 = { ...s.szy206, use: 1, rule: 3 };
-    resetSzy206Fields(s);
-    expect(s.szy206.sl472).toBe(0);
+    appeared.note();
+    s.szy206.sl472 = 0;
+    resetSzy206Fields(s, appeared);
+    expect(s.szy206.sl472).toBe(1);
   });
 
   it('SL 651: rule and rows keep their values', () => {
     const s = defaultSl651FormModel();
+    const appeared = appearedValues(
+      () => s.sl651,
+      sl651Appearing(() => s),
+    );
+    s.sl651.use = 1;
+    appeared.note();
     s.sl651 = { use: 1, inCh: [], selfCh: '', code: '', rule: 4, div: 2, pswd: '' };
     s.headers = [];
-    resetSl651Fields(s);
+    resetSl651Fields(s, appeared);
     expect(s.sl651).toEqual({
       use: 0,
       inCh: [21],
@@ -322,21 +347,36 @@ describe('field resets', () => {
 
   it('HJ 212: the intervals only in collect mode; type and rows keep theirs', () => {
     const h = defaultHj212FormModel();
-    h.hj212 = { use: 1, selfCh: 30, inCh: [], mdelay: 5, sdelay: 6, type: 0 };
+    const appeared = appearedValues(
+      () => h.hj212,
+      hj212Appearing(() => h),
+    );
+    Object.assign(h.hj212, { use: 1, type: 0 });
+    appeared.note();
+    Object.assign(h.hj212, { selfCh: 30, inCh: [], mdelay: 5, sdelay: 6 });
     h.stats = [];
-    resetHj212Fields(h);
+    resetHj212Fields(h, appeared);
     expect(h.hj212).toEqual({ use: 0, selfCh: 23, inCh: [21], mdelay: 5, sdelay: 6, type: 0 });
+    // the intervals appear in collect mode with the values they kept while hidden
     h.hj212 = { ...h.hj212, use: 1, type: 1 };
-    resetHj212Fields(h);
-    expect(h.hj212).toMatchObject({ mdelay: 10, sdelay: 10, type: 1 });
+    appeared.note();
+    Object.assign(h.hj212, { mdelay: 7, sdelay: 8 });
+    resetHj212Fields(h, appeared);
+    expect(h.hj212).toMatchObject({ mdelay: 5, sdelay: 6, type: 1 });
     expect(h.stats).toEqual([]);
   });
 
   it('virtual slave: registers, ADC modes and pins keep theirs; rule form: only the switch', () => {
     const v = defaultVdevFormModel();
+    const appeared = appearedValues(
+      () => v.vdev,
+      vdevAppearing(() => v),
+    );
+    v.vdev.use = 1;
+    appeared.note();
     changeMode(v, 6);
-    v.vdev = { ...v.vdev, use: 1, addr: 9, adc1Mode: 1, user03Len: 7, user01Len: 3 };
-    resetVdevFields(v);
+    v.vdev = { ...v.vdev, addr: 9, adc1Mode: 1, user03Len: 7, user01Len: 3 };
+    resetVdevFields(v, appeared);
     expect(v.vdev).toMatchObject({ use: 0, addr: 100, cnt: 0, code1: false, code2: false, user01Start: 1 });
     expect(v.vdev).toMatchObject({ code3: [1, 2, 13, 15, 17], adc1Mode: 1, user03Len: 0, user01Len: 0 });
     expect(v.c2s).toHaveLength(2);

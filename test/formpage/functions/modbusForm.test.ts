@@ -4,7 +4,13 @@ import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import ElementPlus from 'element-plus';
 import ModbusForm from '../../../formpage/functions/ModbusForm.vue';
-import { addCmdTemp, cmdTempOptions, resetModbusFields } from '../../../formpage/functions/modbusCommands';
+import {
+  addCmdTemp,
+  cmdTempOptions,
+  modbusAppearing,
+  resetModbusFields,
+} from '../../../formpage/functions/modbusCommands';
+import { appearedValues } from '../../../formpage/fieldkit/appearedValues';
 import { createModbusOptions, typeSelect } from '../../../formpage/functions/modbusOptions';
 import { filterNumberText } from '../../../formpage/functions/numberFilter';
 import { deepClone } from '../../../formpage/functions/deepClone';
@@ -160,10 +166,21 @@ describe('copy routine', () => {
 });
 
 describe('field reset', () => {
-  it('with the module on: protocol-hidden rows reset, template text and reply rows kept when not drawn', () => {
+  /** A new form switched on: its rows appear with the defaults. */
+  function switchedOn() {
     const f = defaultModbusFormModel();
+    const appeared = appearedValues(
+      () => f.modbus,
+      modbusAppearing(() => f),
+    );
+    f.modbus.use = 1;
+    appeared.note();
+    return { f, appeared };
+  }
+
+  it('with the module on: protocol-hidden rows reset, template text and reply rows kept when not drawn', () => {
+    const { f, appeared } = switchedOn();
     Object.assign(f.modbus, {
-      use: 1,
       prot: 4,
       timeout: 9,
       masterProt: 1,
@@ -178,7 +195,7 @@ describe('field reset', () => {
       retv: 'kept',
     });
     const cmds = f.cmds;
-    expect(resetModbusFields(f)).toBe(true);
+    resetModbusFields(f, appeared);
     expect(f.modbus).toMatchObject({
       use: 0,
       prot: 1,
@@ -197,12 +214,14 @@ describe('field reset', () => {
   });
 
   it('drawn template text and reply rows reset; with the module off only the switch resets', () => {
-    const f = defaultModbusFormModel();
-    Object.assign(f.modbus, { use: 1, dataType: 3, anyv: 'x', ret: 1, retTopic: 't', retv: 'v' });
-    resetModbusFields(f);
+    const { f, appeared } = switchedOn();
+    Object.assign(f.modbus, { dataType: 3, ret: 1 });
+    appeared.note();
+    Object.assign(f.modbus, { anyv: 'x', retTopic: 't', retv: 'v' });
+    resetModbusFields(f, appeared);
     expect(f.modbus).toMatchObject({ anyv: '', retTopic: '', retv: '', ret: 0 });
     f.modbus.timeout = 9;
-    expect(resetModbusFields(f)).toBe(false);
+    resetModbusFields(f, appeared);
     expect(f.modbus.timeout).toBe(9);
   });
 });

@@ -89,6 +89,49 @@ describe('V2 page documents', () => {
       expect(await currentDocument(f)).toBe(expected);
     }));
 
+  it('answers number boxes read as texts alike before and after every tab is shown', () =>
+    withFrame(async (f) => {
+      const full = golden.full;
+      const mb = full.doc!.mb as unknown[][];
+      // a time-out and cycles as texts, one cycle empty; an interval as a text; an address that is no number
+      await setAndHandOver(f, {
+        ...full.doc,
+        mb: [
+          ['3', ...mb[0].slice(1)],
+          [['10', 3, '010300000002'], mb[1][1]],
+          [['', 4, 'f7051010000c'], []],
+        ],
+        h2: [[20, '15'], ...(full.doc!.h2 as unknown[]).slice(1)],
+        vd: { ...(full.doc!.vd as object), d: ['abc', 2] },
+      });
+      const expected = text({
+        ...full.expected,
+        mb: [
+          [3, 2, 1, 2, 1, 'reply/t', 1],
+          [
+            [10, 3, '010300000002'],
+            [
+              ['t', 0, 'f', 1],
+              ['h', 1, 'H', 2, 0.1, -5],
+            ],
+          ],
+          [['', 4, 'f7051010000c'], []],
+        ],
+        h2: [
+          [20, 15],
+          { MN: '12345', PW: '1' },
+          [
+            ['w01', 6, 12],
+            ['w02', 2, 2],
+          ],
+        ],
+        vd: { d: ['', 2], c3: [2, 1], c2: [0, 4], c5: [7], p: ['r1', 'x'] },
+      });
+      expect(await currentDocument(f)).toBe(expected);
+      await showEveryTab(f, 'V2');
+      expect(await currentDocument(f)).toBe(expected);
+    }));
+
   it('a document without base changes nothing; refresh with none remembered changes nothing', () =>
     withFrame(async (f) => {
       // an object without version chooses V2, and without base it is not read
