@@ -5,7 +5,7 @@
 import { defineComponent, h, ref, watchEffect, type PropType } from 'vue';
 import FieldForm from './FieldForm.vue';
 import { useDrawn } from './drawn';
-import { keepInBounds } from './numberBounds';
+import { holdInBoxes } from './numberBounds';
 import {
   copyValue,
   failingFields,
@@ -64,11 +64,10 @@ export function defineFieldForm(o: FieldFormOptions) {
       const disable = ref(false);
       const view = ref<InstanceType<typeof FieldForm>>();
       const drawn = useDrawn();
-      // Until its controls are drawn, the form's number boxes are not there to
-      // keep their values within bounds; the model does it in their place.
-      watchEffect(() => {
-        if (!drawn.value) keepInBounds(o.table, props.model, formProps());
-      });
+      // A number box rewrites a text it is given only when it first appears, so
+      // a value read before or after its tab was first shown would stay apart;
+      // the model takes the box's form of each value as soon as it holds it.
+      watchEffect(() => holdInBoxes(o.table, props.model, formProps()));
 
       const inner: InnerForm = {
         resetFields() {

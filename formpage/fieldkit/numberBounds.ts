@@ -1,19 +1,15 @@
-// What a drawn number box does to the value it is given, done on the model for
-// a form whose controls are not drawn yet: a number below the box's minimum
-// becomes the minimum, one above its maximum the maximum. Anything else (unset,
-// empty, a text that is no number) is left alone, as the box leaves it.
+// What a drawn number box makes of the value it is given, done on the model so
+// that it holds the same whether or not the form's controls are drawn yet: a
+// box that appears replaces a text by the number it reads as (or by nothing),
+// and any box moves a number outside its bounds to the nearer bound.
 import { isDrawn, type FieldSpec, type FormProps, type ModelRecord } from './fieldTable';
 
-export function keepInBounds(table: readonly FieldSpec[], model: ModelRecord, props: FormProps = {}): void {
+/** Every number field of `table` on screen with `model`, in the form its box holds it (`heldByBox`). */
+export function holdInBoxes(table: readonly FieldSpec[], model: ModelRecord, props: FormProps = {}): void {
   for (const spec of table) {
     const c = spec.control;
     if (c.kind !== 'number' || !isDrawn(spec, model, props)) continue;
-    const v = model[spec.field];
-    if (v === null || v === undefined || v === '') continue;
-    const n = Number(v);
-    if (Number.isNaN(n)) continue;
-    if (c.max !== undefined && n > c.max) model[spec.field] = c.max;
-    else if (c.min !== undefined && n < c.min) model[spec.field] = c.min;
+    holdInBox(model, spec.field, { min: c.min, max: c.max });
   }
 }
 
