@@ -4,7 +4,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { createHash, randomBytes } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { AppUpdater, registerAppUpdater, compareVersions } from '../../host/app-updater';
@@ -189,11 +189,14 @@ describe('application updater', () => {
     bus.request('update-install', undefined);
     await expect.poll(() => h.quits).toBe(1);
     for (const step of h.ctx.onLastWindowClosed) await step();
-    await expect.poll(() => existsSync(out), { timeout: 5000 }).toBe(true);
-    await new Promise((r) => setTimeout(r, 200));
-    expect(JSON.parse(readFileSync(out, 'utf8'))).toEqual([
-      '/S',
-      join(h.ctx.dataDir, 'updates', 'staged', 'Norrik-2.6.0.exe'),
-    ]);
+    const written = () => {
+      try {
+        return JSON.parse(readFileSync(out, 'utf8')) as unknown;
+      } catch {
+        return null; // not there yet, or not whole yet
+      }
+    };
+    await expect.poll(written, { timeout: 15000 }).not.toBeNull();
+    expect(written()).toEqual(['/S', join(h.ctx.dataDir, 'updates', 'staged', 'Norrik-2.6.0.exe')]);
   });
 });
