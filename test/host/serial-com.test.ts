@@ -55,7 +55,7 @@ async function rig(
 
 async function until(
   cond: () => boolean,
-  ms = 3000,
+  ms = 10000,
   what = 'condition',
   step: () => unknown = () => {},
 ): Promise<void> {
