@@ -220,7 +220,8 @@ describe('meter-reading form', () => {
       expect(header[10]).toBe(1);
     }));
 
-  it('the page reset turns the module off and restores its fields; commands stay', () =>
+  // the fields appeared with the document's values, so those are what the reset brings back
+  it('the page reset turns the module off and restores its fields as they appeared; commands stay', () =>
     withPage(
       'V4',
       {
@@ -236,7 +237,10 @@ describe('meter-reading form', () => {
         expect(await form.locator('[data-field="selfCh"]').count()).toBe(0);
         expect(await d6(f)).toEqual([]);
         await switchOn(form);
-        expect(await d6(f)).toEqual([HEADER, [[60, 0], []]]);
+        expect(await d6(f)).toEqual([
+          [5, 300, 30, [2], 3, 1, 1, 'tpl', 2, 1, 5, 1],
+          [[60, 0], []],
+        ]);
       },
     ));
 });
