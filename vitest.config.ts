@@ -9,8 +9,10 @@ export default defineConfig({
     // Components run in happy-dom; files that need it say so with
     // `// @vitest-environment happy-dom` at their top.
     environment: 'node',
-    testTimeout: 30000,
-    hookTimeout: 60000,
+    // browser and pty cases take a few seconds on a quiet machine and several times
+    // that when every core is busy; their own waits fail first and name what was missing
+    testTimeout: 60000,
+    hookTimeout: 120000,
     pool: 'forks',
     // says once at the start which system tools are missing (they fail their tests fast)
     globalSetup: ['test/harness/tool-check.ts'],

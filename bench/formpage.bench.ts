@@ -1,8 +1,9 @@
 // The form page under documents of growing size: how long a `set` takes until
-// the page holds the document, the longest main-thread task meanwhile, and how
-// soon a freshly loaded frame first answers `get`. The built page is measured
-// beside the form page of an earlier commit, built in the same run, so the
-// first-answer figure has a baseline from the same machine and moment.
+// the page holds the document, the longest main-thread task meanwhile and how
+// many tasks were long, and how soon a freshly loaded frame first answers `get`.
+// The built page is measured beside the form page of an earlier commit, built in
+// the same run, so the first-answer figure has a baseline from the same machine
+// and moment.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, symlinkSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -70,21 +71,46 @@ async function buildBaseline(): Promise<{ dist: string; cleanup: () => void } | 
   return { dist, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
+/** The browser's own threshold: it gives an entry for each task longer than this. */
+const LONG_TASK_MS = 50;
+
+interface LongTasks {
+  longest: number;
+  count: number;
+}
+
 /** Watches long tasks inside the form frame from now on. */
 async function watchLongTasks(f: FormFrame): Promise<void> {
   await f.form().evaluate(() => {
-    const w = window as unknown as { __longest: number; __observer?: PerformanceObserver };
-    w.__longest = 0;
+    const w = window as unknown as { __long: LongTasks; __observer?: PerformanceObserver };
+    w.__long = { longest: 0, count: 0 };
     w.__observer?.disconnect();
     w.__observer = new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
+      for (const e of list.getEntries()) {
+        w.__long.longest = Math.max(w.__long.longest, e.duration);
+        w.__long.count++;
+      }
     });
     w.__observer.observe({ type: 'longtask' });
   });
 }
 
-const longest = (f: FormFrame) =>
-  f.form().evaluate(() => (window as unknown as { __longest: number }).__longest);
+/**
+ * The long tasks seen since `watchLongTasks`, counted once the page is idle, so
+ * that work it left for later tasks counts too.
+ */
+async function longTasks(f: FormFrame): Promise<LongTasks> {
+  return f.form().evaluate(async () => {
+    const w = window as unknown as { __long: LongTasks; __observer: PerformanceObserver };
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    await new Promise((r) => requestIdleCallback(r, { timeout: 2000 }));
+    for (const e of w.__observer.takeRecords()) {
+      w.__long.longest = Math.max(w.__long.longest, e.duration);
+      w.__long.count++;
+    }
+    return w.__long;
+  });
+}
 
 /**
  * Posts the document, then asks with `get` every 25 ms until the built document
@@ -185,13 +211,9 @@ async function firstAnswerOf(dist: string): Promise<number> {
 export default async function formPageBench(): Promise<BenchRow[]> {
   execFileSync('node', ['scripts/build.mjs'], { stdio: 'inherit' });
   const rows: BenchRow[] = [];
-  const docs: [string, Doc, string | undefined][] = [
-    ['fixture', fixtureDoc(), '<= 100 ms'],
-    ...SIZES.map((n): [string, Doc, string | undefined] => [
-      `${n} x ${ROWS}`,
-      bigDoc(n),
-      n === 50 ? '<= 200 ms' : undefined,
-    ]),
+  const docs: [string, Doc][] = [
+    ['fixture', fixtureDoc()],
+    ...SIZES.map((n): [string, Doc] => [`${n} x ${ROWS}`, bigDoc(n)]),
   ];
   const host = new FormFrameHost();
   await host.start();
@@ -202,8 +224,15 @@ export default async function formPageBench(): Promise<BenchRow[]> {
         await watchLongTasks(f);
         const held = await setUntilHeld(f, doc);
         rows.push({ name: `${name}: set until held`, value: held, unit: 'ms' });
-        const target = docs.find((d) => d[0] === name)?.[2];
-        rows.push({ name: `${name}: longest task`, value: await longest(f), unit: 'ms', target });
+        const long = await longTasks(f);
+        // a task shorter than the threshold gives no entry, so 0 means "none long"
+        rows.push({
+          name: `${name}: longest task`,
+          value: long.longest,
+          unit: 'ms',
+          target: `<= ${LONG_TASK_MS} ms`,
+        });
+        rows.push({ name: `${name}: long tasks`, value: long.count, unit: 'tasks', target: '0' });
       } finally {
         await f.close();
       }

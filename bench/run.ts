@@ -42,5 +42,6 @@ for (const f of files) {
 process.exit(failed ? 1 : 0);
 
 function fmt(n: number): string {
+  if (Number.isInteger(n)) return String(n);
   return Math.abs(n) >= 100 ? n.toFixed(0) : n.toFixed(3);
 }

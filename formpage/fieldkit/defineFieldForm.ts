@@ -19,7 +19,7 @@ import {
 export interface InnerForm {
   /** The fields its reset covers back to the values they held when the form was built. */
   resetFields(): void;
-  /** Runs every rule; shows the messages under the fields; true when all pass. */
+  /** Runs every rule; true when all pass. The messages under the fields follow in a task of their own. */
   validate(): boolean;
   clearValidate(): void;
 }
@@ -69,16 +69,24 @@ export function defineFieldForm(o: FieldFormOptions) {
       // the model takes the box's form of each value as soon as it holds it.
       watchEffect(() => holdInBoxes(o.table, props.model, formProps()));
 
+      // Showing the rules' messages redraws every form item, so it runs in a task
+      // of its own: a document built for an answer does not wait for it.
+      let shownLater: ReturnType<typeof setTimeout> | undefined;
       const inner: InnerForm = {
         resetFields() {
           resetFields(o.table, props.model, initial, formProps(), o.reset ?? 'drawn');
           inner.clearValidate();
         },
         validate() {
-          void view.value?.form?.validate().catch(() => undefined);
+          shownLater ??= setTimeout(() => {
+            shownLater = undefined;
+            void view.value?.form?.validate().catch(() => undefined);
+          }, 0);
           return failingFields(o.table, props.model, formProps()).length === 0;
         },
         clearValidate() {
+          clearTimeout(shownLater);
+          shownLater = undefined;
           view.value?.form?.clearValidate();
         },
       };

@@ -8,7 +8,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import type { Locator } from 'playwright-core';
 import { FormFrameHost, setAndHandOver, type FormFrame } from '../harness/form-frame';
-import { cutIn, narrowIn, narrowSelectsIn } from '../harness/layout-checks';
+import { cutIn, narrowIn, narrowSelectsIn, settledIn } from '../harness/layout-checks';
 
 type Lang = 'zh' | 'en';
 const fixture = (v: string) =>
@@ -55,8 +55,8 @@ async function showTab(f: FormFrame, version: string, tab: string): Promise<Loca
 
 /** Everything wrong with the controls under `root` (a selector inside the form frame). */
 async function findings(f: FormFrame, root: string): Promise<string[]> {
-  // the table settles its column widths a frame after it is shown
-  await f.form().waitForTimeout(400);
+  // the table settles its column widths a moment after it is shown
+  await settledIn(f.form(), root);
   // a table wider than the frame scrolls sideways, but its buttons stay in sight
   const noScroll = ['.el-table .el-scrollbar__wrap'];
   return [

@@ -31,6 +31,12 @@ export interface FormFrame {
   answers(): Promise<FrameAnswer[]>;
   /** Waits until at least `count` messages have been recorded, then returns them all. */
   waitForAnswers(count: number, timeoutMs?: number): Promise<FrameAnswer[]>;
+  /**
+   * Resolves once the form page has handled every message posted to it so far
+   * (by the parent or the sibling): messages reach it in the order they were
+   * posted, so a marker posted after them arrives once they have been handled.
+   */
+  handled(): Promise<void>;
   /** How often the form frame has finished loading. */
   loads(): Promise<number>;
   close(): Promise<void>;
@@ -64,6 +70,8 @@ function parentHtml(formUrl: string, formOrigin: string): string {
 const siblingHtml = `<!doctype html><html><body><script>
   window.__postToForm = (m) => parent.frames[0].postMessage(m, '*');
 </script></body></html>`;
+
+let handledMarkers = 0;
 
 export class FormFrameHost {
   private browser: Browser | null = null;
@@ -130,13 +138,29 @@ export class FormFrameHost {
         );
       },
       answers,
-      waitForAnswers: async (count, timeoutMs = 5000) => {
+      waitForAnswers: async (count, timeoutMs = 20000) => {
         await page.waitForFunction(
           (n) => (window as unknown as { __answers: unknown[] }).__answers.length >= n,
           count,
           { timeout: timeoutMs },
         );
         return answers();
+      },
+      handled: async () => {
+        const marker = `handled-${++handledMarkers}`;
+        await form().evaluate((marker) => {
+          const w = window as unknown as { __handled?: Promise<void> };
+          w.__handled = new Promise<void>((resolve) => {
+            const onMarker = (e: MessageEvent) => {
+              if ((e.data as { kind?: unknown } | null)?.kind !== marker) return;
+              removeEventListener('message', onMarker);
+              resolve();
+            };
+            addEventListener('message', onMarker);
+          });
+        }, marker);
+        await postAll([{ kind: marker }]);
+        await form().evaluate(() => (window as unknown as { __handled?: Promise<void> }).__handled);
       },
       loads: () => page.evaluate(() => (window as unknown as { __loads: number }).__loads),
       close: async () => {
@@ -179,6 +203,35 @@ export async function setAndHandOver(f: FormFrame, doc: unknown): Promise<void> 
   });
   await f.post({ kind: 'set', doc });
   await f.form().evaluate(() => (window as unknown as { __handedOver?: Promise<void> }).__handedOver);
+}
+
+/**
+ * Posts a disable message and waits until the shown version page has taken the
+ * flag (the index view applies it 200 ms after the message); resolves with the
+ * time that took on the page's own clock.
+ */
+export async function disableAndWait(f: FormFrame, page: string, flag: boolean): Promise<number> {
+  await f.form().evaluate(() => {
+    const w = window as unknown as { __disablePosted?: number };
+    const onDisable = (e: MessageEvent) => {
+      if ((e.data as { kind?: unknown } | null)?.kind !== 'disable') return;
+      removeEventListener('message', onDisable);
+      w.__disablePosted = performance.now();
+    };
+    addEventListener('message', onDisable);
+  });
+  await f.post({ kind: 'disable', flag });
+  const selector = `[data-page="${page}"][data-disabled="${flag}"]`;
+  const taken = await f.form().waitForFunction(
+    (selector) => {
+      const w = window as unknown as { __disablePosted?: number };
+      if (w.__disablePosted === undefined || !document.querySelector(selector)) return false;
+      return performance.now() - w.__disablePosted;
+    },
+    selector,
+    { timeout: 20000 },
+  );
+  return (await taken.jsonValue()) as number;
 }
 
 /**

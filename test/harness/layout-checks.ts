@@ -211,3 +211,50 @@ export async function narrowSelectsIn(where: Page | Frame, root: string): Promis
   }
   return found;
 }
+
+/**
+ * Waits until no transition or finite animation runs in the document and the
+ * boxes of the elements under `root` stay where they are for `still` ms of the
+ * page's own clock and at least five frames in a row: slides, fades, a table's
+ * debounced column layout and frames sized by a timer have then ended, however
+ * slowly a busy machine ran them.
+ */
+export async function settledIn(
+  where: Page | Frame,
+  root: string,
+  opts: { still?: number; timeout?: number } = {},
+): Promise<void> {
+  await where.evaluate(
+    ({ root, still, timeout }) =>
+      new Promise<void>((resolve, reject) => {
+        const start = performance.now();
+        let last = '';
+        let since = start;
+        let frames = 0;
+        const look = () => {
+          const el = document.querySelector(root);
+          const boxes = el
+            ? [el, ...el.querySelectorAll('*')].map((e) => {
+                const r = e.getBoundingClientRect();
+                return `${Math.round(r.left)},${Math.round(r.top)},${Math.round(r.width)},${Math.round(r.height)}`;
+              })
+            : [];
+          const moving = document
+            .getAnimations()
+            .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+          const now = performance.now();
+          const seen = moving ? '' : boxes.join(';');
+          if (moving || seen !== last) {
+            last = seen;
+            since = now;
+            frames = 0;
+          } else frames++;
+          if (el && frames >= 5 && now - since >= still) return resolve();
+          if (now - start > timeout) return reject(new Error(`${root} never stood still for ${still} ms`));
+          requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+    { root, still: opts.still ?? 300, timeout: opts.timeout ?? 20000 },
+  );
+}

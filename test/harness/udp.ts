@@ -24,7 +24,7 @@ export function collect(s: Socket): {
   });
   return {
     msgs,
-    next: (ms = 3000) =>
+    next: (ms = 10000) =>
       new Promise<Buffer>((resolve, reject) => {
         const t = setTimeout(() => reject(new Error('no datagram')), ms);
         waiting.push((b) => {
@@ -79,7 +79,8 @@ export async function loopbackMulticastProblem(): Promise<string | undefined> {
     sender = await loopbackMulticastSender('127.0.0.1');
     const heard = new Promise<boolean>((resolve) => {
       member!.once('message', () => resolve(true));
-      setTimeout(() => resolve(false), 1000);
+      // a busy machine may take a while; only a datagram that never comes means no multicast
+      setTimeout(() => resolve(false), 5000);
     });
     const probe = Buffer.from('loopback multicast probe');
     for (let i = 0; i < 3; i++) await sendTo(sender, probe, member.address().port, MDNS_GROUP);

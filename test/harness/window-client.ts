@@ -118,7 +118,7 @@ export async function connectWindow(
         pending.set(id, { resolve, reject });
         ws.send(JSON.stringify({ channel, id, payload: toWire(payload) }));
       }),
-    waitFor(channel, pred = () => true, timeoutMs = 5000) {
+    waitFor(channel, pred = () => true, timeoutMs = 20000) {
       const seen = events.find((e) => e.channel === channel && pred(e.payload));
       if (seen) return Promise.resolve(seen);
       return new Promise((resolve, reject) => {

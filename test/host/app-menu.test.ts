@@ -194,8 +194,10 @@ describe('menu actions in the host', () => {
     });
     act('open-docs');
     act('open-shop');
-    for (let i = 0; i < 50 && !existsSync(out); i++) await new Promise((r) => setTimeout(r, 100));
-    await new Promise((r) => setTimeout(r, 300));
+    // the opener writes its arguments as one line
+    await expect
+      .poll(() => (existsSync(out) ? readFileSync(out, 'utf8').endsWith('\n') : false), { timeout: 15000 })
+      .toBe(true);
     expect(
       readFileSync(out, 'utf8')
         .trim()

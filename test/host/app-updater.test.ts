@@ -189,12 +189,15 @@ describe('application updater', () => {
     bus.request('update-install', undefined);
     await expect.poll(() => h.quits).toBe(1);
     for (const step of h.ctx.onLastWindowClosed) await step();
-    await expect.poll(() => existsSync(out), { timeout: 5000 }).toBe(true);
-    await new Promise((r) => setTimeout(r, 200));
-    expect(JSON.parse(readFileSync(out, 'utf8'))).toEqual([
-      '/S',
-      join(h.ctx.dataDir, 'updates', 'staged', 'Norrik-2.6.0.exe'),
-    ]);
+    const written = () => {
+      try {
+        return JSON.parse(readFileSync(out, 'utf8')) as unknown;
+      } catch {
+        return null; // not there yet, or not whole yet
+      }
+    };
+    await expect.poll(written, { timeout: 15000 }).not.toBeNull();
+    expect(written()).toEqual(['/S', join(h.ctx.dataDir, 'updates', 'staged', 'Norrik-2.6.0.exe')]);
   });
 
   it('on macOS the default install opens the staged image with `open`, never runs it', async () => {

@@ -35,7 +35,7 @@ function setup(endDelayMs = END_DELAY) {
   const pacTool = join(tools, 'PacDownload', 'CmdDloader.exe');
   const ecTool = join(tools, 'ec_download', 'FlashToolCLI.exe');
   /** Resolves once `n` end events have arrived. */
-  const ends = async (n: number, timeoutMs = 5000) => {
+  const ends = async (n: number, timeoutMs = 20000) => {
     const t0 = Date.now();
     while (events().filter((e) => e.channel === 'download-end').length < n) {
       if (Date.now() - t0 > timeoutMs) throw new Error(`no ${n} end events: ${JSON.stringify(events())}`);
@@ -46,7 +46,7 @@ function setup(endDelayMs = END_DELAY) {
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-async function until(what: string, ok: () => boolean, timeoutMs = 5000): Promise<void> {
+async function until(what: string, ok: () => boolean, timeoutMs = 20000): Promise<void> {
   const t0 = Date.now();
   while (!ok()) {
     if (Date.now() - t0 > timeoutMs) throw new Error(`timed out waiting for ${what}`);
@@ -168,7 +168,7 @@ describe('binpkg', () => {
       if (Date.now() - t0 > 5000) throw new Error('step 1 did not run');
       await new Promise((r) => setTimeout(r, 20));
     }
-    await new Promise((r) => setTimeout(r, 200));
+    await until('the notices of steps 1 and 2', () => s.events().length >= 3);
     expect(readFileSync(join(ecDir, 'temp.binpkg'), 'utf8')).toBe('binpkg bytes');
     expect(s.events()).toEqual([
       { channel: 'download-progress', payload: 15 },
@@ -225,7 +225,7 @@ describe('binpkg', () => {
     const ecDir = join(s.tools, 'ec_download');
     writeStandIn(s.ecTool, ecBehaviour(ecDir));
     s.send('binpkg-download', { port: 'COM9' });
-    await new Promise((r) => setTimeout(r, 200));
+    await until('the refusal', () => s.events().length >= 1);
     expect(s.events()).toEqual([
       { channel: 'download-notice', payload: { title: '提示', msg: '请等一秒在重试下载', type: 'warning' } },
     ]);
@@ -233,7 +233,10 @@ describe('binpkg', () => {
     mkdirSync(join(ecDir, 'pkgimg_gen'), { recursive: true });
     writeFileSync(join(ecDir, 'pkg_extract_tmp', 'ap.bin'), 'x');
     s.send('binpkg-clear', { file: 'x' });
-    await new Promise((r) => setTimeout(r, 200));
+    await until(
+      'the cache clearing',
+      () => !existsSync(join(ecDir, 'pkg_extract_tmp')) && !existsSync(join(ecDir, 'pkgimg_gen')),
+    );
     expect(existsSync(join(ecDir, 'pkg_extract_tmp'))).toBe(false);
     expect(existsSync(join(ecDir, 'pkgimg_gen'))).toBe(false);
     expect(standInCalls(s.ecTool)).toEqual([]);
@@ -337,7 +340,7 @@ describe('one run at a time', () => {
     s.send('binpkg-clear', { file });
     // a malformed request meanwhile: the running run's own end event ends it for the window
     s.send('pac-download', { file: 'relative.pac', port: 'COM3' });
-    await sleep(200);
+    await until('the refusals', () => s.events().length >= 4);
     expect(s.events()).toEqual([{ channel: 'download-progress', payload: 30 }, BUSY, BUSY, BUSY]);
     expect(existsSync(join(ecDir, 'temp.binpkg'))).toBe(false);
     expect(readFileSync(extract, 'utf8')).toBe('prepared');
@@ -389,7 +392,7 @@ describe('one run at a time', () => {
     s.send('binpkg-download', { port: 'COM9' });
     s.send('pac-download', { file: join(s.tools, 'a.pac'), port: 'COM3' });
     s.send('binpkg-prepare', { file });
-    await sleep(150);
+    await until('the refusals', () => s.events().length >= 5);
     expect(s.events().slice(2)).toEqual([NOT_READY, BUSY, BUSY]);
     expect(standInCalls(s.ecTool).map((c) => c.argv.at(-1))).toEqual(['pkg2img']);
 

@@ -145,11 +145,10 @@ describe('offline mode', () => {
     }) as typeof h.ctx.bus.emit;
     mode.on();
     mode.on();
-    await new Promise((r) => setTimeout(r, 300));
-    expect(mode.server.listening).toBe(true);
+    await expect.poll(() => mode.server.listening, { timeout: 10000 }).toBe(true);
     const port = mode.server.port;
     mode.off();
-    await new Promise((r) => setTimeout(r, 1000));
+    await expect.poll(() => main.got.length, { timeout: 10000 }).toBeGreaterThanOrEqual(3);
     expect(main.got).toEqual([
       { channel: 'offline-mode', payload: { debug: false } },
       { channel: 'offline-mode', payload: { debug: true } },
@@ -170,7 +169,7 @@ describe('offline mode', () => {
     const mode = registerFormServer(h.ctx);
     const main = h.endpoint('main');
     mode.on();
-    await new Promise((r) => setTimeout(r, 1200));
+    await expect.poll(() => main.got.length, { timeout: 10000 }).toBeGreaterThanOrEqual(1);
     expect(main.got).toEqual([{ channel: 'offline-mode', payload: { debug: true } }]);
     expect(mode.server.listening).toBe(false);
     expect(h.lines.some((l) => l.startsWith('error') && l.includes(`127.0.0.1:${port}`))).toBe(true);

@@ -6,6 +6,13 @@ import { startNetLink, type NetFixture } from './net-fixture';
 import { discoveryReply, NetSimDevice } from '../simulator/net-device';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+async function until(what: string, ok: () => boolean, ms = 10000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!ok()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await sleep(10);
+  }
+}
 const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
 
 describe('discovery', () => {
@@ -54,7 +61,11 @@ describe('discovery', () => {
     await b.send(discoveryReply('222222222222222', 'BBBBB'));
     await a.send(discoveryReply('111111111111111', 'AAAAA'));
     await a.next((r) => r.data.toString() === 'HELLOW', 3000, 0);
-    await sleep(150);
+    await until('the third device-online', () => f.of('device-online').length >= 3);
+    await until(
+      'the second greeting',
+      () => a.received.filter((r) => r.data.toString() === 'HELLOW').length >= 2,
+    );
     expect(f.of('device-online')).toHaveLength(3);
     expect(a.received.filter((r) => r.data.toString() === 'HELLOW')).toHaveLength(2);
     // insertion order is kept; the repeated IMEI replaces its entry
@@ -265,11 +276,12 @@ describe('timers', () => {
       f.setConnectType(2);
       f.request('link-control', { type: 'net', opt: false, conf: { ip: '127.0.0.2' } });
       f.setConnectType(1);
-      await sleep(700);
-      const beats = dev.received.filter((r) => r.data.toString() === 'b');
-      expect(beats.length).toBeGreaterThanOrEqual(3);
+      const beats = () => dev.received.filter((r) => r.data.toString() === 'b');
+      await until('three heartbeats', () => beats().length >= 3);
+      const seen = beats();
+      expect(seen.length).toBeGreaterThanOrEqual(3);
       // on its period, not faster
-      const mean = (beats.at(-1)!.at - beats[0].at) / (beats.length - 1);
+      const mean = (seen.at(-1)!.at - seen[0].at) / (seen.length - 1);
       expect(mean).toBeGreaterThanOrEqual(130);
     } finally {
       await f.close();
@@ -314,7 +326,9 @@ describe('send guard', () => {
       }) as typeof socket.send;
       f.request('link-write', { type: 'data', msg: 'abc' });
       f.request('discovery', { type: 'query' });
-      await sleep(350);
+      const refusedLines = () =>
+        f.lines.filter((l) => l.text === 'loopbackOnly: refused a datagram to 192.0.2.1').length;
+      await until('the probe and three refusals', () => sent.includes('127.0.0.2') && refusedLines() >= 3);
       expect(sent.every((addr) => addr.startsWith('127.'))).toBe(true);
       expect(sent).toContain('127.0.0.2');
       const refused = f.lines.filter((l) => l.text === 'loopbackOnly: refused a datagram to 192.0.2.1');

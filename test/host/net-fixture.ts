@@ -101,7 +101,7 @@ export async function startNetLink(
   const devices: NetSimDevice[] = [];
 
   const of = (channel: string) => events.filter((e) => e.channel === channel).map((e) => e.payload);
-  const waitFor = (channel: string, match: (p: any) => boolean = () => true, timeoutMs = 3000, since = 0) =>
+  const waitFor = (channel: string, match: (p: any) => boolean = () => true, timeoutMs = 10000, since = 0) =>
     new Promise<any>((resolve, reject) => {
       const started = Date.now();
       const tick = () => {

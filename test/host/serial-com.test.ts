@@ -55,7 +55,7 @@ async function rig(
 
 async function until(
   cond: () => boolean,
-  ms = 3000,
+  ms = 10000,
   what = 'condition',
   step: () => unknown = () => {},
 ): Promise<void> {
@@ -75,8 +75,9 @@ describe('receiving', () => {
       await dev.write(Buffer.from(p));
       await sleep(30);
     }
-    const last = Date.now() - 30;
     const burst = await host.waitFor('data', (p) => p.dir === 'rx');
+    // timed from the host's own receipt of the last chunk: how late the pty passed it on does not count
+    const last = host.events.filter((e) => e.channel === 'raw-feed').pop()!.at;
     const whole = pieces.join('');
     expect(Buffer.from(burst.payload.msg).toString()).toBe(whole);
     expect(burst.payload.len).toBe(whole.length);

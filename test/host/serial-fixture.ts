@@ -85,7 +85,7 @@ export function startSerialHost(settings: Record<string, string> = {}): SerialHo
     logLines,
     dataDir,
     of: (channel) => events.filter((e) => e.channel === channel).map((e) => e.payload),
-    waitFor(channel, pred = () => true, timeoutMs = 5000) {
+    waitFor(channel, pred = () => true, timeoutMs = 20000) {
       const seen = events.find((e) => e.channel === channel && pred(e.payload));
       if (seen) return Promise.resolve(seen);
       return new Promise((resolve, reject) => {

@@ -77,7 +77,7 @@ export class NetSimDevice {
   }
 
   /** Resolves with the next datagram that matches (also one that came already, unclaimed). */
-  next(match: (r: Received) => boolean = () => true, timeoutMs = 3000, since = 0): Promise<Received> {
+  next(match: (r: Received) => boolean = () => true, timeoutMs = 10000, since = 0): Promise<Received> {
     const early = this.received.find((r) => r.at >= since && match(r));
     if (early) return Promise.resolve(early);
     return new Promise((resolve, reject) => {

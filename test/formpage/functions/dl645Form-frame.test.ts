@@ -6,11 +6,10 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import type { Locator } from 'playwright-core';
-import { FormFrameHost, type FormFrame } from '../../harness/form-frame';
+import { FormFrameHost, setAndHandOver, type FormFrame } from '../../harness/form-frame';
 
 type Doc = Record<string, unknown>;
 const host = new FormFrameHost();
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 beforeAll(async () => {
   execFileSync('node', ['scripts/build.mjs'], { stdio: 'inherit' });
@@ -29,8 +28,7 @@ async function withPage(
   f.page.setDefaultTimeout(8000);
   try {
     if (doc || version === 'V5') {
-      await f.post({ kind: 'set', doc: { version, base: {}, ...doc } });
-      await sleep(400);
+      await setAndHandOver(f, { version, base: {}, ...doc });
     }
     const page = f.form().locator(`[data-page="${version}"]`);
     await page.locator('.page-tabs > .el-tabs__header').getByText('D645/188', { exact: true }).click();
@@ -112,22 +110,23 @@ describe('meter-reading form', () => {
       await dropdown(f, '.el-select-dropdown__item')
         .filter({ hasText: /^188协议$/ })
         .click();
-      await sleep(200);
-      expect(await second.locator('.el-cascader input').inputValue()).toBe('总量');
+      await expect
+        .poll(() => second.locator('.el-cascader input').inputValue(), { timeout: 10000 })
+        .toBe('总量');
       await form.locator('.cmd-table [data-field="type"]').first().click();
       await dropdown(f, '.el-select-dropdown__item')
         .filter({ hasText: /^热量表\(计热表\)$/ })
         .click();
-      await sleep(200);
-      expect(await second.locator('.el-cascader input').inputValue()).toBe('日热量');
+      await expect
+        .poll(() => second.locator('.el-cascader input').inputValue(), { timeout: 10000 })
+        .toBe('日热量');
       expect((await d6(f))[1]).toEqual([[10, 48, 'AAAAAAAAAAAA', 32], [['b', 1]]]);
 
       await form.locator('.cmd-table [data-field="fun"]').first().click();
       await dropdown(f, '.el-select-dropdown__item')
         .filter({ hasText: /^97协议$/ })
         .click();
-      await sleep(200);
-      expect(await second.locator('.el-cascader input').inputValue()).toBe('');
+      await expect.poll(() => second.locator('.el-cascader input').inputValue(), { timeout: 10000 }).toBe('');
       // the type stays in the model but is written only under CJ/T 188
       expect((await d6(f))[1]).toEqual([[10, 16, 'AAAAAAAAAAAA'], [['b', 1]]]);
     }));
@@ -221,7 +220,8 @@ describe('meter-reading form', () => {
       expect(header[10]).toBe(1);
     }));
 
-  it('the page reset turns the module off and restores its fields; commands stay', () =>
+  // the fields appeared with the document's values, so those are what the reset brings back
+  it('the page reset turns the module off and restores its fields as they appeared; commands stay', () =>
     withPage(
       'V4',
       {
@@ -233,11 +233,14 @@ describe('meter-reading form', () => {
       async (f, form) => {
         await form.locator('[data-field="selfCh"]').waitFor();
         await f.post({ kind: 'reset' });
-        await sleep(300);
+        await f.handled();
         expect(await form.locator('[data-field="selfCh"]').count()).toBe(0);
         expect(await d6(f)).toEqual([]);
         await switchOn(form);
-        expect(await d6(f)).toEqual([HEADER, [[60, 0], []]]);
+        expect(await d6(f)).toEqual([
+          [5, 300, 30, [2], 3, 1, 1, 'tpl', 2, 1, 5, 1],
+          [[60, 0], []],
+        ]);
       },
     ));
 });

@@ -11,7 +11,6 @@ import { FormFrameHost, setAndHandOver, showEveryTab, type FormFrame } from '../
 
 type Doc = Record<string, unknown>;
 const host = new FormFrameHost();
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const text = (v: unknown) => JSON.stringify(v);
 
 beforeAll(async () => {
@@ -24,8 +23,7 @@ async function withV5(run: (f: FormFrame, page: Locator) => Promise<void>): Prom
   const f = await host.open();
   f.page.setDefaultTimeout(8000);
   try {
-    await f.post({ kind: 'set', doc: { version: 'V5' } });
-    await sleep(400);
+    await setAndHandOver(f, { version: 'V5' });
     await run(f, f.form().locator('[data-page="V5"]'));
   } finally {
     await f.close();
@@ -168,7 +166,7 @@ describe('function forms on the V5 page', () => {
       expect(doc.h2).toBeUndefined();
 
       await f.post({ kind: 'reset' });
-      await sleep(300);
+      await f.handled();
       doc = await currentDocument(f);
       expect([doc.vd, doc.h2r, doc.szy, doc.l6, doc.rule, doc.up]).toEqual([{}, [], [], [], [], {}]);
       await openTab(page, '虚拟设备');

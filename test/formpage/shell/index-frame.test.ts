@@ -2,7 +2,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { FormFrameHost, type FormFrame } from '../../harness/form-frame';
+import { FormFrameHost, disableAndWait, type FormFrame } from '../../harness/form-frame';
 
 type Doc = Record<string, unknown>;
 const fixture = (name: string) =>
@@ -94,9 +94,9 @@ describe('form page in a frame', () => {
   it('starts with V4 shown, answers get with the V4 document at the parent origin, and ignores a sibling', () =>
     withFrame(async (f) => {
       expect(await shownPage(f)).toEqual(['V4']);
+      // messages are handled in the order they were posted: once the parent's get is
+      // answered, an answer to the sibling's would be there before it
       await f.postFromSibling({ kind: 'get' });
-      await sleep(300);
-      expect(await f.answers()).toEqual([]);
       await f.post({ kind: 'get' });
       const answers = await f.waitForAnswers(1);
       expect(answers.map((a) => a.origin)).toEqual([f.formOrigin]);
@@ -233,17 +233,12 @@ describe('form page in a frame', () => {
       await form.click('[data-test="json"]');
       await form.waitForSelector('.json-editor .ace_content');
       const readOnly = () => form.getAttribute('.json-editor', 'data-readonly');
-      await f.post({ kind: 'disable', flag: true });
-      await sleep(50);
-      expect(await readOnly()).toBe('false');
-      await sleep(350);
+      // the delay is measured on the page's clock, which a busy machine cannot stretch
+      expect(await disableAndWait(f, 'V4', true)).toBeGreaterThanOrEqual(200);
       expect(await readOnly()).toBe('true');
       expect(await form.isVisible('[data-test="readonly"]')).toBe(true);
-      expect(await form.getAttribute('[data-page="V4"]', 'data-disabled')).toBe('true');
-      await f.post({ kind: 'disable', flag: false });
-      await sleep(400);
+      expect(await disableAndWait(f, 'V4', false)).toBeGreaterThanOrEqual(200);
       expect(await readOnly()).toBe('false');
-      expect(await form.getAttribute('[data-page="V4"]', 'data-disabled')).toBe('false');
     }));
 
   it('shows the document tab-indented in the JSON dialog; bad JSON on update shows the toast and changes nothing', () =>

@@ -7,7 +7,6 @@ import type { Frame } from 'playwright-core';
 import { FormFrameHost, type FormFrame } from '../../harness/form-frame';
 
 const host = new FormFrameHost();
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 beforeAll(async () => {
   execFileSync('node', ['scripts/build.mjs'], { stdio: 'inherit' });
@@ -18,7 +17,7 @@ afterAll(() => host.stop());
 async function withLora(run: (f: FormFrame) => Promise<void>, route = '/lora'): Promise<void> {
   const f = await host.open({ route });
   try {
-    f.page.setDefaultTimeout(5000);
+    f.page.setDefaultTimeout(15000);
     await f.form().waitForSelector('[data-row="SPEED"]');
     await run(f);
   } finally {
@@ -38,7 +37,7 @@ const requests = async (f: FormFrame) => (await f.answers()).map((a) => a.data);
 
 async function answer(f: FormFrame, name: unknown, value: unknown): Promise<void> {
   await f.post({ kind: 'loraAnswer', name, value });
-  await sleep(50);
+  await f.handled();
 }
 
 /** Opens a row's select and picks the option with `caption`. */
@@ -71,7 +70,7 @@ describe('LoRa settings page in a frame', () => {
 
       // an answer from the sibling frame is ignored
       await f.postFromSibling({ kind: 'loraAnswer', name: 'SPEED', value: '0' });
-      await sleep(200);
+      await f.handled();
       expect(await shown(form, 'SPEED')).toBe('最远');
 
       await choose(form, 'CHANNEL', '频道3');
@@ -130,7 +129,7 @@ describe('LoRa settings page in a frame', () => {
       for (const name of ['SAVE', 'REBOOT', 'OTA', '', 'toString', 'constructor']) await answer(f, name, '2');
       await f.post({ kind: 'lora', op: 'write', name: 'SPEED', value: '1' });
       await f.post({ name: 'SPEED', value: '1' });
-      await sleep(100);
+      await f.handled();
       expect(await shown(form, 'SPEED')).toBe('较远(小包)');
       expect(await requests(f)).toHaveLength(1);
     }));
@@ -153,8 +152,7 @@ describe('LoRa settings page in a frame', () => {
       await form.locator('[data-row="DUID"] input').blur();
       await form.waitForSelector('[data-row="DUID"] .el-form-item__error:text("请输入设备ID:")');
       await click(f, 'reset');
-      await sleep(100);
-      expect(await shown(form, 'SPEED')).toBe('较远(小包)');
+      await expect.poll(() => shown(form, 'SPEED'), { timeout: 10000 }).toBe('较远(小包)');
       expect(await shown(form, 'CHANNEL')).toBe('频道12');
       expect(await shown(form, 'BAUDRATE2')).toBe('9600');
       expect(await inputValue(form, 'DUID')).toBe('');
@@ -170,7 +168,7 @@ describe('LoRa settings page in a frame', () => {
         localStorage.setItem('locale', 'en');
         location.reload();
       });
-      await sleep(300);
+      await f.page.waitForFunction(() => (window as unknown as { __loads: number }).__loads >= 2);
       await f.form().waitForSelector('[data-row="SPEED"]');
       expect(await shown(f.form(), 'STOPBIT2')).toBe('1Bit');
       expect(await channelCaptions(f.form())).toEqual(Array.from({ length: 25 }, (_, n) => `channel${n}`));
@@ -182,7 +180,7 @@ describe('LoRa settings page in a frame', () => {
         localStorage.setItem('locale', 'en');
         location.reload();
       });
-      await sleep(300);
+      await f.page.waitForFunction(() => (window as unknown as { __loads: number }).__loads >= 2);
       await f.form().waitForSelector('[data-row="SPEED"]');
       // where the label's text is drawn, against its own row
       const rows = await f.form().$$eval('.lora-form > .el-form-item', (items) =>

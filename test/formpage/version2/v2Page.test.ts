@@ -4,7 +4,13 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { FormFrameHost, setAndHandOver, showEveryTab, type FormFrame } from '../../harness/form-frame';
+import {
+  FormFrameHost,
+  disableAndWait,
+  setAndHandOver,
+  showEveryTab,
+  type FormFrame,
+} from '../../harness/form-frame';
 
 interface Case {
   doc?: Record<string, unknown>;
@@ -13,7 +19,6 @@ interface Case {
 const golden = JSON.parse(readFileSync('test/fixtures/v2-documents.json', 'utf8')) as Record<string, Case>;
 
 const host = new FormFrameHost();
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 beforeAll(async () => {
   execFileSync('node', ['scripts/build.mjs'], { stdio: 'inherit' });
@@ -271,8 +276,7 @@ describe('V2 page documents', () => {
   it('disable makes exactly the base, serial, channel type and Modbus forms read-only', () =>
     withFrame(async (f) => {
       await roundTrip(f, golden.full.doc);
-      await f.post({ kind: 'disable', flag: true });
-      await sleep(400);
+      await disableAndWait(f, 'V2', true);
       // forms drawn after the flag came take it too
       await showEveryTab(f, 'V2');
       const editable = () =>
@@ -286,8 +290,7 @@ describe('V2 page documents', () => {
             ),
           ]);
       expect((await editable()).sort()).toEqual(['hj212', 'userparam', 'vdev']);
-      await f.post({ kind: 'disable', flag: false });
-      await sleep(400);
+      await disableAndWait(f, 'V2', false);
       expect((await editable()).sort()).toEqual(
         [
           'base',

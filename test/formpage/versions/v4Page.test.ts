@@ -5,7 +5,13 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import type { Locator } from 'playwright-core';
-import { FormFrameHost, setAndHandOver, showEveryTab, type FormFrame } from '../../harness/form-frame';
+import {
+  FormFrameHost,
+  disableAndWait,
+  setAndHandOver,
+  showEveryTab,
+  type FormFrame,
+} from '../../harness/form-frame';
 
 type Doc = Record<string, unknown>;
 interface Golden {
@@ -18,7 +24,6 @@ interface Golden {
 const golden = JSON.parse(readFileSync('test/fixtures/v4-documents.json', 'utf8')) as Golden;
 
 const host = new FormFrameHost();
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const text = (value: unknown) => JSON.stringify(value);
 
 beforeAll(async () => {
@@ -122,8 +127,7 @@ describe('V4 page documents', () => {
   it('disable leaves the GPS, Ethernet, TTS, low-power and private-network forms editable', () =>
     withFrame(async (f) => {
       await roundTrip(f, golden.full.doc);
-      await f.post({ kind: 'disable', flag: true });
-      await sleep(400);
+      await disableAndWait(f, 'V4', true);
       // forms drawn after the flag came take it too
       await showEveryTab(f, 'V4');
       const editableForms = () =>
@@ -141,8 +145,7 @@ describe('V4 page documents', () => {
       expect((await editableForms()).sort()).toEqual(
         ['eth', 'gps', 'lowpower', 'pt1', 'pt6', 'tts'].concat(functionForms).sort(),
       );
-      await f.post({ kind: 'disable', flag: false });
-      await sleep(400);
+      await disableAndWait(f, 'V4', false);
       expect((await editableForms()).sort()).toEqual(
         ['base', 'eth', 'gps', 'lowpower', 'modbus', 'pt1', 'pt6', 'tts']
           .concat(['t1', 't2', 't3', 't4', 't5', 't6', 'u1', 'u2', 'u3'])

@@ -4,7 +4,13 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { FormFrameHost, setAndHandOver, showEveryTab, type FormFrame } from '../../harness/form-frame';
+import {
+  FormFrameHost,
+  disableAndWait,
+  setAndHandOver,
+  showEveryTab,
+  type FormFrame,
+} from '../../harness/form-frame';
 
 interface Case {
   doc?: Record<string, unknown>;
@@ -13,7 +19,6 @@ interface Case {
 const golden = JSON.parse(readFileSync('test/fixtures/v5-documents.json', 'utf8')) as Record<string, Case>;
 
 const host = new FormFrameHost();
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 beforeAll(async () => {
   execFileSync('node', ['scripts/build.mjs'], { stdio: 'inherit' });
@@ -127,8 +132,7 @@ describe('V5 page documents', () => {
   it('disable makes exactly the base, serial, CAN, channel type and Modbus forms read-only', () =>
     withFrame(async (f) => {
       await roundTrip(f, golden.full.doc);
-      await f.post({ kind: 'disable', flag: true });
-      await sleep(400);
+      await disableAndWait(f, 'V5', true);
       // forms drawn after the flag came take it too
       await showEveryTab(f, 'V5');
       const editable = () =>
@@ -150,8 +154,7 @@ describe('V5 page documents', () => {
       expect(counted).toEqual(
         ['base', 'modbus', 't1', 't2', 't3', 't4', 't5', 't6', 'u1', 'u2', 'u3'].concat(functionForms).sort(),
       );
-      await f.post({ kind: 'disable', flag: false });
-      await sleep(400);
+      await disableAndWait(f, 'V5', false);
       expect((await editable()).length).toBeGreaterThan(20);
       // reading still works while disabled and after
       expect(await currentDocument(f)).toBe(text(golden.full.expected));

@@ -131,8 +131,8 @@ describe('LoRa firmware update over a pty', () => {
     );
     expect(r.texts.at(-1)).toBe('OTA完成');
     expect(r.requests).toEqual(['baud 115200', 'lock true', 'baud 9600', 'lock false']);
-    await new Promise((res) => setTimeout(res, 100));
-    expect(r.host.com.dataPortInfo()?.baudRate).toBe(9600);
+    // the port takes its baud rate back a moment after the request
+    await expect.poll(() => r.host.com.dataPortInfo()?.baudRate, { timeout: 10000 }).toBe(9600);
     // the packets went to the port directly: no echo, nothing counted as sent
     expect(r.host.of('data').filter((p) => p.dir === 'tx')).toHaveLength(1);
     // and the host reads the port again
@@ -179,8 +179,7 @@ describe('LoRa firmware update over a pty', () => {
       expect(took).toBeGreaterThan(step === 'block' ? 1950 : 950);
       expect(r.texts.at(-1)).toBe(text);
       expect(r.requests).toEqual(['baud 115200', 'lock true', 'baud 9600', 'lock false']);
-      await new Promise((res) => setTimeout(res, 100));
-      expect(r.host.com.dataPortInfo()?.baudRate).toBe(9600);
+      await expect.poll(() => r.host.com.dataPortInfo()?.baudRate, { timeout: 10000 }).toBe(9600);
       expect(await katRead(r, 'CHANNEL')).toBe('KAT+CHANNEL=7\r\n');
     },
   );

@@ -91,7 +91,7 @@ describe('log view and quick-command card against the host', () => {
     await page.locator('.fast-config').waitFor();
     expect(await page.locator('.ls-external').count()).toBe(1);
     // the root's automatic open (nothing stored) comes first; a later open request would reopen the ports
-    await waitFor(() => autoOpens >= 2, 5000, 'the automatic open');
+    await waitFor(() => autoOpens >= 2, 20000, 'the automatic open');
 
     await page.evaluate(
       ([log, data]) => {

@@ -72,15 +72,21 @@ beforeAll(async () => {
   context = await browser.newContext({ viewport: { width: 1480, height: 720 } });
   await context.addInitScript({ content: RECORDER });
   page = await context.newPage();
-  page.on('websocket', (ws) =>
+  let autoOpened = false;
+  page.on('websocket', (ws) => {
     ws.on('framereceived', (f) => {
       const text = String(f.payload);
       if (text.includes('"lora:ota-text"')) otaTexts.push(JSON.stringify(JSON.parse(text).payload));
-    }),
-  );
+    });
+    // the root logs its automatic open of the stored ports (2 s after start) in the window log
+    ws.on('framesent', (f) => {
+      if (String(f.payload).includes('stored ports asked to open')) autoOpened = true;
+    });
+  });
   await page.goto(host.url);
   await page.locator('.st-data-button').waitFor();
-  await sleep(2300); // the root's automatic open of the stored ports comes first
+  // the root's automatic open of the stored ports comes first
+  await waitFor(() => autoOpened, 20000, "the root's automatic open");
   // on the LoRa screen before the data link comes up: the quick-command card's automatic reads stay out
   await page.evaluate(() => (location.hash = '#/lora/index'));
   await page.locator('.lora-card').waitFor();

@@ -5,8 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startHost, type HostProcess } from '../../harness/host-process';
 import { launchBrowser } from '../../harness/browser';
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+import { settledIn } from '../../harness/layout-checks';
 
 let browser: Browser;
 let host: HostProcess;
@@ -52,7 +51,7 @@ function strayLabels(p: Page): Promise<string[]> {
 
 describe('settings screen in English', () => {
   it('draws every label inside its row, serial connection', async () => {
-    await sleep(300);
+    await settledIn(page, '.settings-screen');
     const texts = (sel: string) =>
       page.$$eval(sel, (els) => els.map((e) => (e as HTMLElement).innerText.trim()));
     const port = ['Serial', 'Baud', 'Parity', 'Data Bits', 'Stop Bits'];
@@ -86,7 +85,7 @@ describe('settings screen in English', () => {
   it('draws every label inside its row, network connection', async () => {
     await page.click('.settings-screen .connect-type');
     await page.locator('.el-select-dropdown__item:visible', { hasText: /^LAN$/ }).first().click();
-    await sleep(500);
+    await settledIn(page, '.settings-screen');
     expect(await strayLabels(page)).toEqual([]);
   });
 });

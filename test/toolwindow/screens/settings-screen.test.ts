@@ -85,6 +85,16 @@ beforeAll(async () => {
   await page.locator('.st-data-button').waitFor();
   await page.evaluate(() => (location.hash = '#/config/index'));
   await page.locator('.settings-screen').waitFor();
+  // the root's automatic open of the stored ports (2 s after start, later on a busy
+  // machine) comes first: it resets the ports' state and reopens a port opened before it
+  await waitFor(
+    () =>
+      sent.some(
+        (s) => s.channel === 'window-log' && String(s.payload?.msg).startsWith('stored ports asked to open'),
+      ),
+    20000,
+    "the root's automatic open",
+  );
 });
 
 afterAll(async () => {

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startHost, type HostProcess } from '../../harness/host-process';
 import { launchBrowser } from '../../harness/browser';
-import { cutIn } from '../../harness/layout-checks';
+import { cutIn, settledIn } from '../../harness/layout-checks';
 
 type Lang = 'zh' | 'en';
 const TOOL_SIZE: Record<Lang, { width: number; height: number }> = {
@@ -82,18 +82,18 @@ const sideOpen = (page: Page) =>
     .then((n) => n > 0);
 async function setSide(page: Page, open: boolean): Promise<void> {
   if ((await sideOpen(page)) !== open) await page.locator('.hamburger-container').click();
-  await page.waitForTimeout(400); // the side menu's 0.28 s slide
+  await settledIn(page, '.app-wrapper'); // the side menu's 0.28 s slide
 }
 
 async function show(page: Page, route: string): Promise<void> {
   await page.evaluate((r) => (location.hash = `#${r}`), route);
   await page.locator('.app-main > *').first().waitFor();
-  await page.waitForTimeout(1200); // the screens' fade out and in
+  await settledIn(page, '.app-wrapper'); // the screens' fade out and in
   // the log view with its side panel open
   if (route === '/debug/index' && (await page.locator('.lv-panel').count()) === 0) {
     await page.locator('.lv-hide').click();
     await page.locator('.lv-panel').waitFor();
-    await page.waitForTimeout(400);
+    await settledIn(page, '.app-wrapper');
   }
 }
 
@@ -131,7 +131,8 @@ describe.each(['zh', 'en'] as Lang[])('the tool window in %s', (lang) => {
         const fits = size.width >= TOOL_SIZE[lang].width && size.height >= TOOL_SIZE[lang].height;
         for (const open of [true, false]) {
           await setSide(page, open);
-          await page.waitForTimeout(600); // the web tools size their frames every 500 ms
+          // the web tools size their frames every 500 ms
+          await settledIn(page, '.app-wrapper', { still: 600 });
           const found = await cutIn(page, '.app-wrapper', {
             noScroll: fits ? ['.main-container', '.app-main'] : [],
           });
