@@ -54,16 +54,18 @@ describe('start-up', () => {
     const h = await host();
     const win = await connectWindow(h);
     cleanup.push(() => win.close());
-    await eventually(() => expect(win.values.termConf).toBeDefined());
-    expect(win.values).toMatchObject({
-      devConf: { connectType: 1 },
-      logComConf: {},
-      dataComConf: {},
-      termConf: {},
-      downConf: {},
-      logPath: join(h.dataDir, 'logs'),
-      sharedObject: { startTs: 'dtu' },
-    });
+    // the values come one message each: a busy machine may hand them over in several turns
+    await eventually(() =>
+      expect(win.values).toMatchObject({
+        devConf: { connectType: 1 },
+        logComConf: {},
+        dataComConf: {},
+        termConf: {},
+        downConf: {},
+        logPath: join(h.dataDir, 'logs'),
+        sharedObject: { startTs: 'dtu' },
+      }),
+    );
     expect(readFileSync(join(h.dataDir, 'logs', 'main.log'), 'utf8')).toMatch(/\[info\] tool window: http/);
     // the window's automatic open finds nothing stored and opens nothing
     win.send('link-control', { type: 'data', opt: true });
