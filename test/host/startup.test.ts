@@ -10,10 +10,12 @@ import { SETTING_DEFAULTS, SETTINGS } from '../../host/settings-defaults';
 import { SwitchableLogger, type Logger } from '../../host/log';
 import type { HostContext } from '../../host/host-context';
 import { registerStartup } from '../../host/startup';
-import { FileLogger, DataLog, rawConsole } from '../../host/file-logger';
+import { FileLogger, DataLog, flushAllLogs, rawConsole } from '../../host/file-logger';
 
 const dirs: string[] = [];
-afterEach(() => {
+afterEach(async () => {
+  // the main logs of the contexts write on after a case: their folders go once the lines are in
+  await flushAllLogs();
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 function tmp(): string {
