@@ -9,6 +9,7 @@ import { SettingsStore } from '../../host/settings-store';
 import { SwitchableLogger, type Logger } from '../../host/log';
 import type { HostContext } from '../../host/host-context';
 import { registerStartup } from '../../host/startup';
+import { flushAllLogs } from '../../host/file-logger';
 import { registerSerialCom, type SerialCom } from '../../host/serial-com';
 
 export interface Recorded {
@@ -108,6 +109,8 @@ export function startSerialHost(settings: Record<string, string> = {}): SerialHo
     async stop() {
       com.destroyCom();
       await ctx.dataLog.file.close();
+      // the main log may still be writing the last lines into the folder
+      await flushAllLogs();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
