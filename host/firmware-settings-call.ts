@@ -5,6 +5,7 @@ import type { HostContext } from './host-context';
 import type { SettingsStore } from './settings-store';
 import type { Logger } from './log';
 import type { FirmwareSettingValues } from './channel-types';
+import { SETTINGS } from './settings-defaults';
 
 /** The settings as typed values; a malformed one is logged and left to the services' default. */
 export function readFirmwareSettings(settings: SettingsStore, log: Logger): FirmwareSettingValues {
@@ -27,12 +28,10 @@ export function readFirmwareSettings(settings: SettingsStore, log: Logger): Firm
 
   const timeoutText = settings.get('luaCompileTimeoutMs');
   if (timeoutText !== undefined && timeoutText.trim() !== '') {
-    const ms = Number(timeoutText);
-    if (Number.isInteger(ms) && ms > 0) out.luaCompileTimeoutMs = ms;
-    else
-      log.warn(
-        `the setting luaCompileTimeoutMs is not a whole number above 0 (${timeoutText}); using the default`,
-      );
+    const kind = SETTINGS.luaCompileTimeoutMs;
+    const ms = kind.read(timeoutText)?.value;
+    if (ms !== undefined) out.luaCompileTimeoutMs = ms;
+    else log.warn(`the setting luaCompileTimeoutMs is not ${kind.what} (${timeoutText}); using the default`);
   }
 
   // checked where it is used: a malformed key refuses the package rather than scramble it with another

@@ -163,17 +163,6 @@ export class SettingsStore {
     }
   }
 
-  getNumber(key: string, fallback: number): number {
-    const text = this.get(key);
-    const n = Number(text);
-    return text !== undefined && text !== '' && Number.isFinite(n) ? n : fallback;
-  }
-
-  getBool(key: string, fallback: boolean): boolean {
-    const v = this.get(key);
-    return v === undefined ? fallback : v === 'true' || v === '1';
-  }
-
   /** Stores a value and rewrites the file; throws `SettingTooLargeError` (storing nothing) above the bound. */
   set(key: string, value: string): void {
     const bytes = Buffer.byteLength(value, 'utf8');

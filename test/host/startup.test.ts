@@ -56,7 +56,7 @@ describe('settings file', () => {
     const release = { ...SETTING_DEFAULTS, updateFeedUrl: 'http://127.0.0.1:9/feed.json', netPort: '8879' };
     const again = new SettingsStore(dir, context(dir, []).log, release);
     expect(again.get('updateFeedUrl')).toBe('http://127.0.0.1:9/feed.json');
-    expect(again.getNumber('netPort', 0)).toBe(8879);
+    expect(again.read('netPort')).toBe(8879);
     expect(again.getJson('termConf', {})).toEqual({ fontSize: 16 });
     expect(fileOf(dir)).toEqual({ termConf: '{"fontSize":16}' });
     // a later change writes what the file held and the new key, no default
