@@ -76,8 +76,47 @@ describe('KAT lines and replies', () => {
     ['KAT+ENCRYPTKEY=a=b==\r\n', [['ENCRYPTKEY', 'a=b==']]],
     ['KAT+mode=1\r\n', []],
     ['KAT+ID=+&@#/%~_|-\r\n', [['ID', '+&@#/%~_|-']]],
+    ['KAT+A=1\r\r\nKAT+B=2\r', []],
+    ['xKAT+KAT+A=1\r\n', [['A', '1']]],
+    ['KAT+A=KAT+B=2\r\n', [['A', 'KAT+B=2']]],
+    ['KAT+A=1 KAT+B=2\r\nKAT+C=3', [['B', '2']]],
+    ['KAT+A-1=é\r\nKAT+\r\n=\r\n', []],
   ])('%j holds %j', (text, replies) => {
     expect(findReplies(text).map((r) => [r.name, r.value])).toEqual(replies);
+  });
+
+  // A module's binary output can run for a megabyte without a line end; every
+  // "KAT+" in it starts a reply that only the line's end could finish.
+  const starts = 'KAT+A=1'.repeat(150_000);
+  const blanks = 'KAT+A=1 '.repeat(130_000);
+  it.each([
+    ['without a line end', starts, []],
+    ['ended by CR LF', `${starts}\r\n`, [['A', starts.slice(6)]]],
+    ['of failed starts, then a reply', `${blanks}\r\nKAT+MODE=2\r\n`, [['MODE', '2']]],
+    [
+      'of empty names, then a reply',
+      `${'KAT+='.repeat(200_000)}RSSI=-80\r\n`,
+      [['', `${'KAT+='.repeat(199_999)}RSSI=-80`]],
+    ],
+  ])('a 1 MB line %s holds %#', (_what, text, replies) => {
+    expect(text.length).toBeGreaterThan(1_000_000);
+    expect(findReplies(text).map((r) => [r.name, r.value])).toEqual(replies);
+  });
+
+  it('finds what the reply pattern finds in mixed lines', () => {
+    // the reply form as a pattern: name, "=", value, CR LF, anywhere in the text
+    const form = /KAT\+([A-Z0-9-]*)=([A-Za-z0-9+&@#/%=~_|-]*)\r\n/g;
+    const pieces = 'KAT+,KAT+A=,KAT+=,A,=,1,\r\n,\r\n, ,.,\r,\n,KA,T+,a,-'.split(',');
+    let seed = 7;
+    const next = () => (seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0) >>> 8;
+    for (let i = 0; i < 2000; i++) {
+      const text = Array.from({ length: 1 + (next() % 16) }, () => pieces[next() % pieces.length]).join('');
+      const want = [...text.matchAll(form)].map((m) => [m[1], m[2]]);
+      expect(
+        findReplies(text).map((r) => [r.name, r.value]),
+        JSON.stringify(text),
+      ).toEqual(want);
+    }
   });
 
   it('frame addresses online and offline, and the page messages taken', () => {

@@ -63,12 +63,44 @@ export interface KatReply {
   value: string;
 }
 
-// name: A-Z, 0-9 and "-"; value: letters, digits and + & @ # / % = ~ _ | -, then CR LF
-const REPLY = /KAT\+([A-Z0-9-]*)=([A-Za-z0-9+&@#/%=~_|-]*)\r\n/g;
+const codes = (chars: string): Uint8Array => {
+  const set = new Uint8Array(128);
+  for (const c of chars) set[c.charCodeAt(0)] = 1;
+  return set;
+};
+const UPPER_DIGITS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+/** Characters of a reply's name: A-Z, 0-9 and "-". */
+const NAME_CHARS = codes(`${UPPER_DIGITS}-`);
+/** Characters of a reply's value: letters, digits and + & @ # / % = ~ _ | -. */
+const VALUE_CHARS = codes(`${UPPER_DIGITS}abcdefghijklmnopqrstuvwxyz+&@#/%=~_|-`);
+const inSet = (set: Uint8Array, code: number) => code < 128 && set[code] === 1;
 
-/** Every reply in the text, left to right, without overlap. */
+/**
+ * Every reply in the text, left to right, without overlap.
+ *
+ * A reply ends at the CR LF right after its value, and nothing in a reply is a
+ * line end, so each line holds at most one: its leftmost "KAT+" that starts a
+ * name, "=" and a value running to the line's end. The text is walked line by
+ * line and each line once from both ends, so the time is linear in the text
+ * however long a line without a line end (a module's binary output) runs.
+ */
 export function findReplies(text: string): KatReply[] {
   const out: KatReply[] = [];
-  for (const m of text.matchAll(REPLY)) out.push({ name: m[1], value: m[2] });
+  let start = 0;
+  for (let end = text.indexOf(CRLF); end >= 0; start = end + 2, end = text.indexOf(CRLF, start)) {
+    // The whole reply lies in the run of value characters that ends the line
+    // ("KAT+", the name and "=" are all value characters).
+    let run = end;
+    while (run > start && inSet(VALUE_CHARS, text.charCodeAt(run - 1))) run--;
+    for (let at = text.indexOf('KAT+', run); at >= 0 && at < end; at = text.indexOf('KAT+', at + 1)) {
+      // The name stops at the next "+" at the latest, so these scans do not overlap.
+      let eq = at + 4;
+      while (eq < end && inSet(NAME_CHARS, text.charCodeAt(eq))) eq++;
+      if (eq < end && text[eq] === '=') {
+        out.push({ name: text.slice(at + 4, eq), value: text.slice(eq + 1, end) });
+        break;
+      }
+    }
+  }
   return out;
 }
