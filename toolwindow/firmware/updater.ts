@@ -20,6 +20,17 @@ export const REBOOT_DELAY_MS = 1000;
 /** Pack indexes travel as 16-bit values. */
 export const MAX_PACKS = 0x10000;
 const MAX_RESENDS = 3;
+/**
+ * The most frames one pack may take in one transfer: twice the four in a row
+ * that the time-outs allow. A device that keeps asking for a pack by
+ * acknowledging others gets no more.
+ */
+export const MAX_PACK_SENDS = 8;
+/**
+ * The most pack frames one transfer may take: each pack twice, and one pack's
+ * bound over. A link that needs more has lost over half its replies.
+ */
+export const maxTransferSends = (packs: number): number => 2 * packs + MAX_PACK_SENDS;
 
 export type FrameWriter = (frame: Uint8Array) => void;
 
@@ -71,7 +82,7 @@ export class Updater {
     index_cur: 0,
     index_win: 0,
   };
-  /** Progress fraction, 0 to 1 (it can pass 1 when acknowledgements repeat). */
+  /** Progress fraction, 0 to 1 (a repeated acknowledgement is not counted, so it stays within). */
   progress = 0;
   done = false;
 
@@ -79,6 +90,9 @@ export class Updater {
   private state: TransferState = 'idle';
   private wait: Wait | undefined;
   private timeouts = 0;
+  /** Frames sent per pack, and in all, in this transfer. */
+  private packSends: Uint8Array = new Uint8Array(0);
+  private transferSends = 0;
   private rebootTimer: ReturnType<typeof setTimeout> | undefined;
   private writer: FrameWriter | undefined;
   private feedQueue: Uint8Array[] = [];
@@ -171,6 +185,8 @@ export class Updater {
     this.parser.reset();
     this.state = 'header';
     this.timeouts = 0;
+    this.packSends = new Uint8Array(num);
+    this.transferSends = 0;
     this.setWait(CMD_DOWN_REPLY, -1, this.headerWaitMs);
     this.sendUpdateHeader();
   }
@@ -230,40 +246,57 @@ export class Updater {
   private packReply(p: number): void {
     const w = this.updateWorker;
     const num = this.header.fw_pack_num;
+    // A repeated acknowledgement, or one for a pack the image does not have,
+    // tells nothing new: counting it would send a pack for each, and a device
+    // that repeats itself would get frames as fast as it answers, for ever.
+    // The pending wait runs on, so such a device meets the time-outs.
+    if (p >= num || this.acked(p)) return;
     this.timeouts = 0;
     this.cancelWait();
     w.index_win += 1;
-    if (p < num) w.index_list[p >> 3] |= 1 << (p & 7);
+    w.index_list[p >> 3] |= 1 << (p & 7);
     this.progress = (w.index_win + w.index_cur) / num;
     const percent = 100 * this.progress;
     this.notify(() => this.progressCb(p, percent));
     if (this.state !== 'packs') return; // a callback started or ended a transfer
-    if (num >= WINDOW && w.index_win < WINDOW && w.index_cur + WINDOW <= num) {
-      this.sendPack(w.index_cur + w.index_win);
+    // A pack is only sent while unacknowledged: its acknowledgement could not
+    // be told from a repeated one, and the transfer would wait on it in vain.
+    const next = w.index_cur + w.index_win;
+    if (num >= WINDOW && w.index_win < WINDOW && w.index_cur + WINDOW <= num && !this.acked(next)) {
+      this.sendPack(next);
       return;
     }
     // The bitmap of the current group decides (a late reply of an earlier
     // group must not close this one).
-    const bits = w.index_list[w.index_cur >> 3];
-    if (bits !== 0xff) {
-      let k = 0;
-      while (bits & (1 << k)) k++;
-      this.sendPack(w.index_cur + k);
-      return;
+    for (;;) {
+      const bits = w.index_list[w.index_cur >> 3];
+      if (bits !== 0xff) {
+        let k = 0;
+        while (bits & (1 << k)) k++;
+        this.sendPack(w.index_cur + k);
+        return;
+      }
+      w.index_cur += WINDOW;
+      w.index_win = 0;
+      if (w.index_cur > num - 1) {
+        this.done = true;
+        this.state = 'idle';
+        this.rebootTimer = setTimeout(() => {
+          this.rebootTimer = undefined;
+          this.sendReboot();
+        }, this.rebootDelayMs);
+        this.notify(this.doneCb);
+        return;
+      }
+      if (!this.acked(w.index_cur)) {
+        this.sendPack(w.index_cur);
+        return;
+      }
     }
-    w.index_cur += WINDOW;
-    w.index_win = 0;
-    if (w.index_cur > num - 1) {
-      this.done = true;
-      this.state = 'idle';
-      this.rebootTimer = setTimeout(() => {
-        this.rebootTimer = undefined;
-        this.sendReboot();
-      }, this.rebootDelayMs);
-      this.notify(this.doneCb);
-    } else {
-      this.sendPack(w.index_cur);
-    }
+  }
+
+  private acked(p: number): boolean {
+    return (this.updateWorker.index_list[p >> 3] & (1 << (p & 7))) !== 0;
   }
 
   private sendUpdateHeader(): void {
@@ -277,6 +310,20 @@ export class Updater {
   }
 
   private sendPack(n: number): void {
+    if (
+      this.packSends[n] >= MAX_PACK_SENDS ||
+      this.transferSends >= maxTransferSends(this.header.fw_pack_num)
+    ) {
+      this.log(
+        `update link: pack ${n} sent ${this.packSends[n]} times, ${this.transferSends} pack frames in all; transfer given up`,
+      );
+      this.cancelWait();
+      this.state = 'idle';
+      this.notify(this.packFailureCb);
+      return;
+    }
+    this.packSends[n] += 1;
+    this.transferSends += 1;
     this.setWait(CMD_PACK_REPLY, n, this.packWaitMs);
     const fields = new Uint8Array(2 + PACK_SIZE);
     fields[0] = n & 0xff;

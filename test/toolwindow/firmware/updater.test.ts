@@ -15,17 +15,30 @@ interface Sent {
   at: number;
 }
 
-function rig(imageLength: number) {
+/** The acknowledgements a device sends for the `nth` frame (from 1) of a pack. */
+type Answer = (pack: number, nth: number) => number[];
+
+/** Frames a test device answers at most: past them it is silent, so a link that never ends fails by name. */
+const ANSWERED_FRAMES = 500;
+
+function rig(imageLength: number, answer?: Answer) {
   const sent: Sent[] = [];
   const events: string[] = [];
   const progress: [number, number][] = [];
   const u = new Updater({ log: () => {} });
+  const nth = new Map<number, number>();
   u.setWriter((f) => {
     const cmd = f[4] | (f[5] << 8);
     const s: Sent = { cmd, at: Date.now() };
     if (cmd === 0xea52) s.pack = f[6] | (f[7] << 8);
     if (cmd === 0xea50) s.text = String.fromCharCode(...f.subarray(6));
     sent.push(s);
+    // A device that answers before the writer returns.
+    if (!answer || sent.length > ANSWERED_FRAMES) return;
+    if (cmd === 0xea51) u.feed(headerReply());
+    if (cmd !== 0xea52) return;
+    nth.set(s.pack!, (nth.get(s.pack!) ?? 0) + 1);
+    for (const a of answer(s.pack!, nth.get(s.pack!)!)) u.feed(packReply(a));
   });
   u.onHeaderAcked(() => events.push('headerAcked'));
   u.onHeaderTimeout(() => events.push('headerTimeout'));
@@ -35,8 +48,17 @@ function rig(imageLength: number) {
   u.setFirmware(new Uint8Array(imageLength).fill(0x11));
   const packsSent = () => sent.filter((s) => s.cmd === 0xea52).map((s) => s.pack!);
   const lastPack = () => packsSent().at(-1)!;
-  return { u, sent, events, progress, packsSent, lastPack };
+  const ended = () => r.events.some((e) => e !== 'headerAcked');
+  /** Lets the waits run out, 1000 ms at a time, until the transfer has ended (60 s at most). */
+  const runOut = () => {
+    for (let i = 0; i < 60 && !ended(); i++) vi.advanceTimersByTime(1000);
+  };
+  const r = { u, sent, events, progress, packsSent, lastPack, ended, runOut };
+  return r;
 }
+
+const times = (pack: number, n: number) => Array<number>(n).fill(pack);
+const range = (n: number) => [...Array(n).keys()];
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -101,37 +123,61 @@ describe('transfer', () => {
     expect(r.sent.length).toBe(22);
   });
 
-  it('reports progress unrounded, past 100 on repeated acknowledgements', () => {
+  it.each([8, 16, 24])('runs an image of %i packs to its end, then reboots, no pack past it sent', (n) => {
+    const r = rig(n * 2048 - 1);
+    r.u.startTransfer();
+    r.u.feed(headerReply());
+    for (let i = 0; i < n; i++) {
+      expect(r.lastPack()).toBe(i);
+      expect(r.events).toEqual(['headerAcked']);
+      r.u.feed(packReply(i));
+    }
+    expect(r.events).toEqual(['headerAcked', 'done']);
+    expect(r.packsSent()).toEqual(range(n));
+    expect(r.progress.at(-1)).toEqual([n - 1, 100]);
+    expect(r.u.transferState).toBe('idle');
+    vi.advanceTimersByTime(1000);
+    expect(r.sent.at(-1)).toMatchObject({ cmd: 0xea50, text: 'rrpc,reboot' });
+    vi.advanceTimersByTime(10000);
+    expect(r.sent.length).toBe(1 + n + 1);
+  });
+
+  it('reports progress unrounded; a repeated acknowledgement counts nothing and sends nothing', () => {
     const r = rig(3 * 2048 - 1);
     r.u.startTransfer();
     r.u.feed(headerReply());
     r.u.feed(packReply(0));
     r.u.feed(packReply(0));
-    expect(r.progress.map(([p, pct]) => [p, near(pct)])).toEqual([
-      [0, near(100 / 3)],
-      [0, near(200 / 3)],
-    ]);
-    expect(r.lastPack()).toBe(1);
+    expect(r.progress.map(([p, pct]) => [p, near(pct)])).toEqual([[0, near(100 / 3)]]);
+    expect(r.packsSent()).toEqual([0, 1]);
+    r.u.feed(packReply(1));
     r.u.feed(packReply(1));
     r.u.feed(packReply(2));
-    expect(r.progress.at(-1)![0]).toBe(2);
-    expect(r.progress.at(-1)![1]).toBeCloseTo(400 / 3, 9);
-    expect(r.events).toContain('done');
+    expect(r.progress.map(([p, pct]) => [p, near(pct)])).toEqual([
+      [0, near(100 / 3)],
+      [1, near(200 / 3)],
+      [2, 100],
+    ]);
+    expect(r.packsSent()).toEqual([0, 1, 2]);
+    expect(r.events).toEqual(['headerAcked', 'done']);
   });
 
-  it('counts a duplicated acknowledgement in a full group and sends the skipped pack after eight counts', () => {
+  it('in a full group keeps the wait of a repeated acknowledgement, and sends a skipped pack, not an acknowledged one', () => {
     const r = rig(16 * 2048 - 1);
     r.u.startTransfer();
     r.u.feed(headerReply());
     for (let i = 0; i < 4; i++) r.u.feed(packReply(i));
-    r.u.feed(packReply(3)); // counted again: pack 5 goes out, 4 is skipped
-    expect(r.packsSent()).toEqual([0, 1, 2, 3, 4, 5]);
-    r.u.feed(packReply(5));
-    r.u.feed(packReply(6));
-    r.u.feed(packReply(7)); // eighth count: the bitmap finds pack 4 missing
+    r.u.feed(packReply(3)); // repeated: pack 4 stays the one awaited
+    expect(r.packsSent()).toEqual([0, 1, 2, 3, 4]);
+    vi.advanceTimersByTime(1000);
+    expect(r.packsSent()).toEqual([0, 1, 2, 3, 4, 4]);
+    r.u.feed(packReply(5)); // pack 5 acknowledged before it was sent: 4 is still missing
     expect(r.lastPack()).toBe(4);
     r.u.feed(packReply(4));
-    expect(r.lastPack()).toBe(8);
+    expect(r.lastPack()).toBe(6);
+    r.u.feed(packReply(6));
+    r.u.feed(packReply(7)); // the group is whole
+    expect(r.packsSent()).toEqual([0, 1, 2, 3, 4, 4, 4, 6, 7, 8]);
   });
 
   it('in a short last group sends the lowest missing pack after each acknowledgement', () => {
@@ -168,7 +214,8 @@ describe('transfer', () => {
     r.u.feed(headerReply());
     r.u.feed(packReply(40));
     expect([...r.u.updateWorker.index_list]).toEqual([0xf8]);
-    expect(r.lastPack()).toBe(0);
+    expect(r.packsSent()).toEqual([0]);
+    expect(r.progress).toEqual([]);
   });
 });
 
@@ -214,6 +261,39 @@ describe('waits and failures', () => {
     r.u.feed(packReply(3));
     expect(r.packsSent()).toEqual([0, 0, 0, 0, 1, 1, 1, 1, 2, 3]);
     expect(r.events).toEqual(['headerAcked', 'done']);
+  });
+
+  // Devices that answer before the writer returns, wrongly: each transfer ends
+  // with one end event, and nothing is sent after it.
+  let ahead = 0;
+  it.each<[string, number, string, Answer, number[]]>([
+    ['acknowledges every pack twice', 7, 'done', (p) => [p, p], range(7)],
+    ['acknowledges pack 0 for every pack', 16, 'packFailure', () => [0], [0, ...times(1, 4)]],
+    ['acknowledges a pack past the image', 7, 'packFailure', () => [40], times(0, 4)],
+    // acknowledges the packs in its own order from 1 on: the bitmap keeps
+    // asking for pack 0, up to its bound of 8 frames
+    ['never acknowledges pack 0 but a new one each time', 16, 'packFailure', () => [++ahead], times(0, 8)],
+    // each pack three frames: 2 x 16 + 8 = 40 frames in all
+    [
+      'acknowledges only the third frame of each pack',
+      16,
+      'packFailure',
+      (p, nth) => (nth === 3 ? [p] : []),
+      [...range(13).flatMap((p) => times(p, 3)), 13],
+    ],
+  ])('a device that %s: %i packs, then %s', (_what, n, end, answer, packs) => {
+    ahead = 0;
+    const r = rig(n * 2048 - 1, answer);
+    r.u.startTransfer();
+    r.runOut();
+    expect(r.events).toEqual(['headerAcked', end]);
+    expect(r.packsSent()).toEqual(packs);
+    expect(r.progress.every(([, pct]) => pct <= 100)).toBe(true);
+    expect(r.u.transferState).toBe('idle');
+    const count = r.sent.length;
+    vi.advanceTimersByTime(10000);
+    expect(r.sent.slice(count).map((x) => x.text)).toEqual(end === 'done' ? ['rrpc,reboot'] : []);
+    expect(r.events.length).toBe(2);
   });
 
   it('ignores a stale pack reply while the header reply is awaited', () => {
@@ -315,18 +395,20 @@ describe('controls and writer', () => {
     const packs: number[] = [];
     let done = false;
     u.onDone(() => (done = true));
-    // A device that answers each frame before the writer returns, in two pieces.
+    // A device that answers each frame before the writer returns, in two
+    // pieces; it goes silent after a bound, so a link that would go on for
+    // ever fails here by name instead of holding the thread.
     u.setWriter((f) => {
       const cmd = f[4] | (f[5] << 8);
       const reply = cmd === 0xea51 ? headerReply() : packReply(f[6] | (f[7] << 8));
       if (cmd === 0xea52) packs.push(f[6] | (f[7] << 8));
-      if (cmd === 0xea50) return;
+      if (cmd === 0xea50 || packs.length > ANSWERED_FRAMES) return;
       u.feed(reply.subarray(0, 5));
       u.feed(reply.subarray(5));
     });
     u.setFirmware(new Uint8Array(10 * 2048 - 1));
     u.startTransfer();
-    expect(packs).toEqual([...Array(10).keys()]);
+    expect(packs).toEqual(range(10));
     expect(done).toBe(true);
   });
 
