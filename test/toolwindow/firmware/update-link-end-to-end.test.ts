@@ -96,8 +96,37 @@ const packCounts = (d: UpdateDevice) => {
   return c;
 };
 
+const isReboot = (w: any) =>
+  w?.msg instanceof Uint8Array &&
+  w.msg[4] === 0x50 &&
+  w.msg[5] === 0xea &&
+  Buffer.from(w.msg.subarray(6)).toString('latin1') === 'rrpc,reboot';
+
+/**
+ * The delays asked of the timers from whose callbacks a reboot frame left: on a
+ * busy machine a timer fires late by any amount, so the delay it was set for is
+ * what the link decides.
+ */
+function rebootTimers(rig: Rig): number[] {
+  const real = globalThis.setTimeout;
+  const asked: number[] = [];
+  const spy = vi.spyOn(globalThis, 'setTimeout').mockImplementation(((
+    fn: (...a: unknown[]) => void,
+    ms?: number,
+    ...args: unknown[]
+  ) =>
+    real(() => {
+      const before = rig.writes.length;
+      fn(...args);
+      if (rig.writes.slice(before).some(isReboot)) asked.push(ms ?? 0);
+    }, ms)) as typeof setTimeout);
+  cleanups.push(() => spy.mockRestore());
+  return asked;
+}
+
 async function rebootAfterDone(rig: Rig): Promise<number> {
-  await rig.device.waitFor(() => rig.device.controls.length > 0, 3000, 'reboot control');
+  // a bound for a fault only: a busy machine may fire the timer late by seconds
+  await rig.device.waitFor(() => rig.device.controls.length > 0, 15000, 'reboot control');
   expect(rig.device.controls.map((c) => c.text)).toEqual(['rrpc,reboot']);
   return rig.device.controls[0].at - rig.device.acks.at(-1)!.at;
 }
@@ -108,6 +137,7 @@ describe.each([
 ])('update link over %s', (_name, open) => {
   it('delivers a 20-pack image whole, each pack once, then the reboot about 1000 ms later', async () => {
     const rig = await open();
+    const asked = rebootTimers(rig);
     const end = rig.ended();
     expect(await rig.call('fw:update-start', { image: image20 })).toMatchObject({
       ok: true,
@@ -125,7 +155,7 @@ describe.each([
     ).toBe(true);
     const delay = await rebootAfterDone(rig);
     expect(delay).toBeGreaterThan(950);
-    expect(delay).toBeLessThan(1300);
+    expect(asked).toEqual([1000]);
   });
 
   it('sends a pack again when its acknowledgement is lost, and completes', async () => {
@@ -143,6 +173,25 @@ describe.each([
 });
 
 describe('update link over pty', () => {
+  it('runs images of whole groups to their end: 8, 16 and 24 packs, each then rebooted', async () => {
+    const rig = await overPty();
+    for (const n of [8, 16, 24]) {
+      const from = rig.device.packs.length;
+      const reboots = rig.device.controls.length;
+      const image = Uint8Array.from({ length: n * 2048 - 1 }, (_, i) => (i * 7 + n) & 0xff);
+      const end = rig.ended();
+      await rig.call('fw:update-start', { image });
+      expect(await end).toBe('fw:update-done');
+      expect(rig.device.header).toMatchObject({ fwSize: n * 2048, packNum: n });
+      expect(rig.device.receivedImage().subarray(0, image.length)).toEqual(image);
+      expect(rig.device.packs.slice(from).map((p) => p.index)).toEqual([...Array(n).keys()]);
+      expect(rig.device.missingPacks()).toEqual([]);
+      await rig.device.waitFor(() => rig.device.controls.length > reboots, 15000, `reboot after ${n} packs`);
+      expect(rig.device.controls.slice(reboots).map((c) => c.text)).toEqual(['rrpc,reboot']);
+      expect(rig.device.packs.length - from).toBe(n);
+    }
+  });
+
   it('sends an unanswered pack four times about 1 s apart, then reports the failure', async () => {
     const rig = await overPty({ neverAck: [3] });
     const end = rig.ended();
