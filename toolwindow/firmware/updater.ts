@@ -27,8 +27,9 @@ const MAX_RESENDS = 3;
  */
 export const MAX_PACK_SENDS = 8;
 /**
- * The most pack frames one transfer may take: each pack twice, and one pack's
- * bound over. A link that needs more has lost over half its replies.
+ * The most pack frames one transfer may take: twice the image's packs, plus
+ * one pack's bound so that a small image keeps a pack's whole allowance. A
+ * link that needs more has lost over half its replies.
  */
 export const maxTransferSends = (packs: number): number => 2 * packs + MAX_PACK_SENDS;
 
