@@ -133,6 +133,8 @@ export interface AppUpdaterOptions {
   /** While true (the send guard of test runs), only addresses on this machine are fetched. */
   loopbackOnly?: () => boolean;
   installCommand: () => string;
+  /** The system the install runs on (tests name another). */
+  platform?: NodeJS.Platform;
   version: string;
   dir: string;
   log: Logger;
@@ -337,38 +339,23 @@ export class AppUpdater {
     const file = this.staged;
     if (!file) return;
     this.staged = undefined;
-    const text = this.o.installCommand().trim();
-    let cmd: string[];
-    if (text === '' && process.platform === 'darwin') {
-      // a disk image or an installer package is not a program: Finder's opener takes either
-      cmd = ['open'];
-    } else if (text === '') {
-      cmd = [];
+    const launch = installerLaunch(file, this.o.installCommand(), this.o.platform ?? process.platform);
+    if (typeof launch === 'string') {
+      this.log('error', launch);
+      return;
+    }
+    if (launch.makeExecutable) {
       try {
-        if (process.platform !== 'win32') chmodSync(file, 0o755);
+        chmodSync(file, 0o755);
       } catch (err) {
         this.log('error', 'the staged update cannot be made executable:', (err as Error).message);
         return;
       }
-    } else {
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(text);
-      } catch {
-        parsed = undefined;
-      }
-      if (!Array.isArray(parsed) || !parsed.every((a) => typeof a === 'string' && a !== '')) {
-        this.log(
-          'error',
-          'the setting updateInstallCommand is not a JSON list of texts; update not installed',
-        );
-        return;
-      }
-      cmd = parsed as string[];
     }
-    const [program, ...args] = [...cmd, file];
+    const { program, args } = launch;
     try {
-      const child = spawn(program, args, { detached: true, stdio: 'ignore', windowsHide: true });
+      // an installer is a program with a window: hidden, its first window would wait unseen
+      const child = spawn(program, args, { detached: true, stdio: 'ignore', windowsHide: false });
       child.on('error', (err) => this.log('error', 'the update installer did not start:', err.message));
       child.unref();
       this.log('info', 'update installer started:', [program, ...args].join(' '));
@@ -376,6 +363,51 @@ export class AppUpdater {
       this.log('error', 'the update installer did not start:', (err as Error).message);
     }
   }
+}
+
+/** How the staged file is started: the program and its arguments, or why it cannot be. */
+export interface InstallerLaunch {
+  program: string;
+  args: string[];
+  /** The file itself runs: it needs its execute bit (not on Windows). */
+  makeExecutable: boolean;
+}
+
+/**
+ * The command that installs `file`: the setting `updateInstallCommand` (a JSON
+ * list; the file's path is added last), else what the system starts such a
+ * file with. Windows cannot run a Windows Installer package itself: msiexec
+ * installs it. A disk image or an installer package on macOS is not a
+ * program: Finder's opener takes either. Anything else is run itself.
+ */
+export function installerLaunch(
+  file: string,
+  commandText: string,
+  platform: NodeJS.Platform,
+  env: NodeJS.ProcessEnv = process.env,
+): InstallerLaunch | string {
+  const text = commandText.trim();
+  if (text !== '') {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = undefined;
+    }
+    if (!Array.isArray(parsed) || !parsed.every((a) => typeof a === 'string' && a !== ''))
+      return 'the setting updateInstallCommand is not a JSON list of texts; update not installed';
+    const [program, ...args] = parsed as string[];
+    // an empty list: the file itself, as it always was
+    if (program !== undefined) return { program, args: [...args, file], makeExecutable: false };
+  }
+  if (platform === 'darwin') return { program: 'open', args: [file], makeExecutable: false };
+  if (platform === 'win32' && /\.msi$/i.test(file)) {
+    // the system's own msiexec, not whichever one a folder early on PATH holds
+    const root = env.SystemRoot || env.windir;
+    const msiexec = root ? join(root, 'System32', 'msiexec.exe') : 'msiexec.exe';
+    return { program: msiexec, args: ['/i', file], makeExecutable: false };
+  }
+  return { program: file, args: [], makeExecutable: platform !== 'win32' };
 }
 
 export function registerAppUpdater(ctx: HostContext): AppUpdater {

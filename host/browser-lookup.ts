@@ -17,6 +17,9 @@ export const BROWSER_NAMES = [
   'microsoft-edge',
 ];
 
+/** Names looked for after those on a Windows PATH: Chromium's Windows builds are named chrome.exe. */
+export const WINDOWS_BROWSER_NAMES = ['chrome'];
+
 /** playwright-core's channels of installed browsers, in this order. */
 export const BROWSER_CHANNELS = ['msedge', 'chrome'] as const;
 
@@ -124,23 +127,35 @@ export function defaultBrowserLookupDeps(): BrowserLookupDeps {
   };
 }
 
+/**
+ * A stored path as the user meant it: Windows Explorer's "Copy as path" puts
+ * the path in double quotes, and a pasted one may carry blanks around it.
+ */
+export function unquotedPath(text: string): string {
+  const t = text.trim();
+  return /^"[^"]*"$/.test(t) || /^'[^']*'$/.test(t) ? t.slice(1, -1).trim() : t;
+}
+
 /** The browser to open the windows in: setting, then PATH, then an installed channel. */
 export function lookupBrowser(
-  setting: string | undefined,
+  stored: string | undefined,
   deps: BrowserLookupDeps = defaultBrowserLookupDeps(),
 ): BrowserLookup {
   const out: BrowserLookup = {};
+  const setting = stored === undefined ? undefined : unquotedPath(stored);
   if (setting) {
     // a Mac user names the application, which is a folder: its program is what runs
     const program = deps.platform === 'darwin' && isBundle(setting) ? bundleProgram(setting, deps) : setting;
     if (program && deps.isExecutable(program)) return { found: { path: program, from: 'setting' } };
     out.badSetting = setting;
   }
-  const exts = deps.platform === 'win32' ? ['.exe', ''] : [''];
-  const sep = deps.platform === 'win32' ? ';' : delimiter;
+  const windows = deps.platform === 'win32';
+  const exts = windows ? ['.exe', ''] : [''];
+  const sep = windows ? ';' : delimiter;
+  const names = windows ? [...BROWSER_NAMES, ...WINDOWS_BROWSER_NAMES] : BROWSER_NAMES;
   for (const dir of deps.path.split(sep)) {
     if (!dir) continue;
-    for (const name of BROWSER_NAMES)
+    for (const name of names)
       for (const ext of exts) {
         const file = join(dir, name + ext);
         if (deps.isExecutable(file)) return { ...out, found: { path: file, from: 'path' } };

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { Bus } from './bus';
 import { parseArgs } from './args';
 import { SettingsStore, SETTINGS_FILE } from './settings-store';
-import { SwitchableLogger } from './log';
+import { EarlyLogger, SwitchableLogger } from './log';
 import { PageServer } from './page-server';
 import { WindowManager } from './window-manager';
 import { WindowShell } from './window-shell';
@@ -32,12 +32,21 @@ import { injectTestFault, installCrashGuard, TEST_FAULT_ENV } from './crash-guar
 
 export const MAIN_WINDOW = { width: 1480, height: 720 };
 
+/** The signals that end the host after its logs are written out, with the exit code of each. */
+export const ENDING_SIGNALS = [
+  ['SIGINT', 130],
+  ['SIGTERM', 143],
+  ['SIGHUP', 129],
+  ['SIGBREAK', 130],
+] as const;
+
 /** The running host's logger, whose target becomes the main log once the logs are set up. */
 let hostLog: SwitchableLogger | undefined;
 
 export async function startHost(argv: string[]): Promise<HostContext> {
   const args = parseArgs(argv);
-  const log = new SwitchableLogger();
+  // settings read before the main log opens warn through the console; the main log gets those lines too
+  const log = new SwitchableLogger(new EarlyLogger());
   hostLog = log;
   const settings = new SettingsStore(args.dataDir, log);
   const bus = new Bus(log);
@@ -111,12 +120,9 @@ export async function startHost(argv: string[]): Promise<HostContext> {
   ctx.quit = endProgram;
 
   // Ended from outside: the logs are written out first. Closing the terminal
-  // sends SIGHUP, and so does closing the console window on Windows.
-  for (const [signal, code] of [
-    ['SIGINT', 130],
-    ['SIGTERM', 143],
-    ['SIGHUP', 129],
-  ] as const) {
+  // sends SIGHUP, and so does closing the console window on Windows; Ctrl+Break
+  // there is SIGBREAK, an interrupt like Ctrl+C.
+  for (const [signal, code] of ENDING_SIGNALS) {
     process.once(signal, () => {
       log.warn(`${signal}: ending`);
       void finalFlush().finally(() => process.exit(code));

@@ -81,6 +81,24 @@ export const ipv4List = (def: string): SettingKind<string[]> =>
     return list.every((a) => dottedQuad(a)) ? list : undefined;
   });
 
+/**
+ * The deepest nesting a stored record may have. The settings' own records are
+ * a few levels deep; a deeper one could not be carried to the windows.
+ */
+export const MAX_RECORD_DEPTH = 100;
+
+/** Whether a parsed JSON value nests deeper than `limit` levels (walked without recursion). */
+export function nestedDeeperThan(value: unknown, limit: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length) {
+    const [v, depth] = stack.pop()!;
+    if (!v || typeof v !== 'object') continue;
+    if (depth >= limit) return true;
+    for (const child of Object.values(v)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
 export const isRecord = (v: unknown): v is Record<string, unknown> =>
   !!v && typeof v === 'object' && !Array.isArray(v);
 
@@ -113,7 +131,7 @@ export function record<T extends object>(
 ): SettingKind<T> {
   return {
     text: def,
-    what: `a JSON record${whole.map((k) => `, with ${k} ${fields[k].what}`).join('')}`,
+    what: `a JSON record of at most ${MAX_RECORD_DEPTH} levels${whole.map((k) => `, with ${k} ${fields[k].what}`).join('')}`,
     read: (t) => {
       let v: unknown;
       try {
@@ -121,7 +139,7 @@ export function record<T extends object>(
       } catch {
         return undefined;
       }
-      if (!isRecord(v)) return undefined;
+      if (!isRecord(v) || nestedDeeperThan(v, MAX_RECORD_DEPTH)) return undefined;
       if (whole.some((k) => v[k] !== undefined && !fields[k].ok(v[k]))) return undefined;
       const dropped = wrongFields(fields, v);
       const value = { ...v };

@@ -125,7 +125,7 @@ export const SETTINGS = {
   // application update feed (JSON: version, url, size, sha512)
   updateFeedUrl: text('https://www.corvane.com/download/norrik/latest.json'),
   // installer of a downloaded update: JSON array text, the file's path is appended; empty: run the file
-  // itself (macOS: `open` it)
+  // itself (macOS: `open` it; Windows: an .msi through msiexec /i)
   updateInstallCommand: text(''),
   // folder of the outside flashing tools (PacDownload, ec_download, dtools); empty: the tool folder
   flashToolFolder: text(''),

@@ -6,7 +6,8 @@
 // default used, so nothing outside-shaped reaches the host's timers and
 // handlers. The built-in defaults are never written: the file holds only what
 // it held and what was set since, so a default that a later release changes
-// reaches every user who did not set that key.
+// reaches every user who did not set that key. A write that cannot land is kept
+// in memory and made again at the next change and at exit.
 import { readFileSync, writeFileSync, renameSync, mkdirSync, existsSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Logger } from './log';
@@ -18,6 +19,25 @@ export const SETTINGS_FILE = 'config.js.json';
 /** The largest value stored: the whole file is rewritten at every change. */
 export const MAX_VALUE_BYTES = 64 * 1024;
 const TEMP_PREFIX = `${SETTINGS_FILE}.tmp-`;
+
+/** The file calls of a write that another program can make fail for a moment. */
+export interface SettingsFileOps {
+  rename(from: string, to: string): void;
+}
+const NODE_FILE_OPS: SettingsFileOps = { rename: renameSync };
+
+/**
+ * Waits between the tries of a rename that another program's open handle
+ * blocks (on Windows an antivirus scan, an editor or a backup tool answers
+ * EPERM, EBUSY or EACCES for a moment). The write is synchronous, so the
+ * whole wait is short: 250 ms at most.
+ */
+export const RENAME_RETRY_WAITS_MS = [10, 20, 40, 80, 100];
+const BUSY_CODES = new Set(['EPERM', 'EBUSY', 'EACCES']);
+
+function sleepSync(ms: number): void {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
 
 /** A value too large to store; nothing was stored. */
 export class SettingTooLargeError extends RangeError {
@@ -47,12 +67,15 @@ export class SettingsStore {
   private readonly stored: Map<string, string>;
   /** Keys whose wrong stored value was logged. */
   private readonly warned = new Set<string>();
+  /** Set while the file holds less than memory: the last write did not land. */
+  private unsaved = false;
   readonly file: string;
 
   constructor(
     readonly dir: string,
     private log: Logger = consoleLogger,
     private readonly defaults: Readonly<Record<string, string>> = SETTING_DEFAULTS,
+    private readonly ops: SettingsFileOps = NODE_FILE_OPS,
   ) {
     this.file = join(dir, SETTINGS_FILE);
     this.removeLeftovers();
@@ -98,7 +121,19 @@ export class SettingsStore {
       const parsed: unknown = JSON.parse(text);
       if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not an object');
       for (const [k, v] of Object.entries(parsed)) {
-        if (v !== null && v !== undefined) out.set(k, typeof v === 'string' ? v : JSON.stringify(v));
+        if (v === null || v === undefined) continue;
+        if (typeof v === 'string') {
+          out.set(k, v);
+          continue;
+        }
+        // one value that cannot be kept as text (nested too deep to write out again) costs only itself
+        try {
+          out.set(k, JSON.stringify(v));
+        } catch (err) {
+          this.log.warn(
+            `the setting ${k} in the settings file cannot be read (${String(err)}); using the default`,
+          );
+        }
       }
       return out;
     } catch (err) {
@@ -181,15 +216,40 @@ export class SettingsStore {
     return { ...this.defaults, ...Object.fromEntries(this.stored) };
   }
 
+  /** Writes the file again when the last write did not land (the host calls this as it ends). */
+  writePending(): void {
+    if (this.unsaved) this.save();
+  }
+
   private save(): void {
     const tmp = `${this.file}.tmp-${process.pid}`;
     try {
       mkdirSync(this.dir, { recursive: true });
       writeFileSync(tmp, JSON.stringify(Object.fromEntries(this.stored)));
-      renameSync(tmp, this.file);
+      this.renameRetrying(tmp, this.file);
+      this.unsaved = false;
     } catch (err) {
-      // the value stays changed in memory
-      this.log.error('settings file write failed', err);
+      // the values stay changed in memory and go out with the next write
+      this.unsaved = true;
+      try {
+        rmSync(tmp, { force: true });
+      } catch {
+        // a leftover is removed at the next start
+      }
+      this.log.error('settings file write failed; written again at the next change and at exit', err);
+    }
+  }
+
+  private renameRetrying(from: string, to: string): void {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        this.ops.rename(from, to);
+        return;
+      } catch (err) {
+        const code = (err as NodeJS.ErrnoException).code ?? '';
+        if (!BUSY_CODES.has(code) || attempt >= RENAME_RETRY_WAITS_MS.length) throw err;
+        sleepSync(RENAME_RETRY_WAITS_MS[attempt]);
+      }
     }
   }
 }

@@ -124,6 +124,9 @@ export function registerStartup(ctx: HostContext, opts: StartupOptions = {}): St
     bus.setValue('downConf', next);
   });
 
+  // a settings write that did not land (the file held open by another program) is made once more
+  ctx.onEnding.push(() => settings.writePending());
+
   ctx.onLastWindowClosed.push(() => {
     try {
       settings.setJson('downConf', bus.value('downConf') ?? {});

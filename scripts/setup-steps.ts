@@ -12,6 +12,7 @@ import {
   nameList,
   onPath,
   packagesFor,
+  toolNotes,
   type Purpose,
   type ToolCheckDeps,
 } from './system-tools';
@@ -26,9 +27,10 @@ export interface SetupDeps {
   print(line: string): void;
 }
 
-export function defaultSetupDeps(browserSetting?: string): SetupDeps {
+/** `settings`: the user's browserPath and luaCompiler, for `npm start` (the tests use neither). */
+export function defaultSetupDeps(settings: { browserPath?: string; luaCompiler?: string } = {}): SetupDeps {
   return {
-    tools: defaultToolCheckDeps(browserSetting),
+    tools: defaultToolCheckDeps(settings.browserPath, settings.luaCompiler),
     isRoot: process.getuid?.() === 0,
     run: (command, args, quiet) =>
       spawnSync(command, args, {
@@ -49,12 +51,13 @@ export function runSetup(purpose: Purpose, deps: SetupDeps): number {
     // the set-up installs nothing here: the user installs these the usual way of the system.
     // The tests' own tools are not asked for: the tests need ptys and udev, which only Linux has.
     const missing = missingTools('start', deps.tools);
+    for (const line of toolNotes('start', deps.tools)) deps.print(line);
     if (missing.length) deps.print(`setup: please install ${nameList(missing.map((t) => t.elsewhere))}`);
     if (purpose === 'test') deps.print(TESTS_ON_LINUX_ONLY);
     return 0;
   }
   const missing = missingTools(purpose, deps.tools);
-  if (missing.length === 0) return 0;
+  if (missing.length === 0) return noted(purpose, deps);
   const names = nameList(missing.map((t) => t.name));
   const packages = packagesFor(missing, deps.osRelease);
   const install = ['apt-get', 'install', '-y', ...packages];
@@ -88,5 +91,11 @@ export function runSetup(purpose: Purpose, deps: SetupDeps): number {
     );
     return 1;
   }
+  return noted(purpose, deps);
+}
+
+/** Says what the user still has to do about the tools that are there (a setting to set); 0. */
+function noted(purpose: Purpose, deps: SetupDeps): number {
+  for (const line of toolNotes(purpose, deps.tools)) deps.print(line);
   return 0;
 }

@@ -6,16 +6,17 @@ import { join } from 'node:path';
 import { runSetup, defaultSetupDeps } from './setup-steps.ts';
 import { DATA_DIR_ENV, defaultDataDir } from '../host/app-paths.ts';
 
-/** The setting browserPath of the data folder `npm start` uses, when one is set. */
-function browserSetting() {
+/** The user's settings of the data folder `npm start` uses ({} when there are none). */
+function storedSettings() {
   try {
     const file = join(process.env[DATA_DIR_ENV] || defaultDataDir(), 'config.js.json');
-    const value = JSON.parse(readFileSync(file, 'utf8')).browserPath;
-    return typeof value === 'string' && value ? value : undefined;
+    const stored = JSON.parse(readFileSync(file, 'utf8').replace(/^\uFEFF/, ''));
+    const text = (name) => (typeof stored?.[name] === 'string' && stored[name] ? stored[name] : undefined);
+    return { browserPath: text('browserPath'), luaCompiler: text('luaCompiler') };
   } catch {
-    return undefined;
+    return {};
   }
 }
 
 const purpose = process.argv.includes('--start') ? 'start' : 'test';
-process.exitCode = runSetup(purpose, defaultSetupDeps(purpose === 'start' ? browserSetting() : undefined));
+process.exitCode = runSetup(purpose, defaultSetupDeps(purpose === 'start' ? storedSettings() : {}));

@@ -21,6 +21,8 @@ export interface SystemTool {
   commands(platform: NodeJS.Platform): string[];
   /** Its own check, in place of the programs (the browser's lookup, the font list). */
   present?(deps: ToolCheckDeps): boolean;
+  /** A line on what was found, where the user has something to do about it. */
+  note?(deps: ToolCheckDeps): string | undefined;
   /** Debian's package, and Ubuntu's where it is named otherwise. */
   debian: string;
   ubuntu?: string;
@@ -41,14 +43,16 @@ export const SYSTEM_TOOLS: readonly SystemTool[] = [
     elsewhere: 'Google Chrome, Microsoft Edge or Chromium (the windows)',
   },
   {
-    // the compiler the script packer starts; the tests also run the bytecode with lua5.3
+    // the compiler the script packer starts (only Lua 5.3's: the device loads 5.3 bytecode);
+    // the tests also run the bytecode with lua5.3
     name: 'lua5.3',
-    commands: (platform) =>
-      platform === 'linux' ? [defaultLuaCompiler(platform), 'lua5.3'] : [defaultLuaCompiler(platform)],
+    commands: (platform) => (platform === 'linux' ? [defaultLuaCompiler(platform), 'lua5.3'] : []),
+    present: (deps) => !!findLuaCompiler(deps).found && (deps.platform !== 'linux' || onPath('lua5.3', deps)),
+    note: (deps) => luaCompilerNote(findLuaCompiler(deps)),
     debian: 'lua5.3',
     neededFor: 'start',
     elsewhere:
-      "Lua 5.3's luac (luac.exe on Windows, luac5.3 on macOS) on PATH, or its path in the setting luaCompiler (script compilation)",
+      "Lua 5.3's luac (luac.exe or luac53.exe on Windows, luac5.3 or Homebrew's lua@5.3 on macOS) on PATH, or its path in the setting luaCompiler (script compilation)",
   },
   {
     // the windows are in Chinese by default; without a CJK font every caption is a row of boxes.
@@ -85,6 +89,99 @@ export interface ToolCheckDeps {
   hasBrowser(): boolean;
   /** Whether fontconfig knows a font with Chinese glyphs. */
   hasCjkFont(): boolean;
+  /** The setting luaCompiler, where the user set one. */
+  luaSetting?: string;
+  /** What the program answers to `-v` (its version line); undefined when it cannot be started. */
+  askVersion(program: string): string | undefined;
+  /** Homebrew's prefixes, looked in on macOS (Apple silicon's, then Intel's). */
+  brewPrefixes: string[];
+}
+
+/** How long a compiler may take to say its version. */
+const VERSION_TIMEOUT_MS = 5000;
+
+/** `program -v`'s output, started without a shell as the script packer starts it. */
+export function askVersion(program: string): string | undefined {
+  const r = spawnSync(program, ['-v'], {
+    encoding: 'utf8',
+    timeout: VERSION_TIMEOUT_MS,
+    windowsHide: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  if (r.error && !r.stdout) return undefined;
+  return `${r.stdout ?? ''}${r.stderr ?? ''}`.trim().split('\n')[0];
+}
+
+/** Lua compilers' names on PATH, the one the script packer starts by itself first. */
+function luaCompilerNames(platform: NodeJS.Platform): string[] {
+  if (platform === 'win32') return ['luac.exe', 'luac53.exe', 'luac5.3.exe'];
+  return ['luac5.3', 'luac'];
+}
+
+export interface LuaCompilerSeen {
+  /** The path (or, for the setting, the text) that was started. */
+  program: string;
+  /** The Lua version it answered ("5.1"); undefined when it did not start or answered no version. */
+  version?: string;
+  fromSetting: boolean;
+}
+
+export interface LuaCompilerLookup {
+  /** The first Lua 5.3 compiler found. */
+  found?: LuaCompilerSeen & {
+    /** The script packer starts it as things are: it is the setting, or the default name first on PATH. */
+    inUse: boolean;
+  };
+  /** Compilers asked before it that are not Lua 5.3's. */
+  rejected: LuaCompilerSeen[];
+}
+
+/**
+ * Looks for Lua 5.3's compiler: the setting luaCompiler, the default name on
+ * PATH, the other usual names on PATH (LuaBinaries' luac53.exe), then on macOS
+ * Homebrew's folders (bin, and the lua@5.3 keg, which Homebrew does not link).
+ * Each is asked for its version: only 5.3 counts.
+ */
+export function findLuaCompiler(deps: ToolCheckDeps): LuaCompilerLookup {
+  const dirs = deps.path.split(deps.platform === 'win32' ? ';' : delimiter).filter(Boolean);
+  const names = luaCompilerNames(deps.platform);
+  const setting = deps.luaSetting?.trim();
+  const candidates: { program: string; fromSetting: boolean; inUse: boolean }[] = [];
+  if (setting) candidates.push({ program: setting, fromSetting: true, inUse: true });
+  // the packer starts the default name as PATH resolves it: its first folder that holds one
+  const byDefault = dirs.map((d) => join(d, names[0])).find((f) => deps.isExecutable(f));
+  if (byDefault) candidates.push({ program: byDefault, fromSetting: false, inUse: !setting });
+  const brew =
+    deps.platform === 'darwin'
+      ? deps.brewPrefixes.flatMap((p) => [join(p, 'bin'), join(p, 'opt', 'lua@5.3', 'bin')])
+      : [];
+  for (const dir of [...dirs, ...brew])
+    for (const name of names) {
+      const file = join(dir, name);
+      if (deps.isExecutable(file) && !candidates.some((c) => c.program === file))
+        candidates.push({ program: file, fromSetting: false, inUse: false });
+    }
+  const rejected: LuaCompilerSeen[] = [];
+  for (const c of candidates) {
+    const version = /\bLua (\d+\.\d+)/.exec(deps.askVersion(c.program) ?? '')?.[1];
+    const seen = { program: c.program, version, fromSetting: c.fromSetting };
+    if (version === '5.3') return { found: { ...seen, inUse: c.inUse }, rejected };
+    rejected.push(seen);
+  }
+  return { rejected };
+}
+
+/** What the set-up says about the Lua compilers it asked, where the user must act. */
+export function luaCompilerNote(lookup: LuaCompilerLookup): string | undefined {
+  if (lookup.found?.inUse) return undefined;
+  const what = (c: LuaCompilerSeen) =>
+    c.version ? `is Lua ${c.version}'s compiler, not Lua 5.3's` : 'does not start or says no Lua version';
+  const parts = lookup.rejected.map((c) =>
+    c.fromSetting ? `the setting luaCompiler (${c.program}) ${what(c)}` : `${c.program} ${what(c)}`,
+  );
+  if (lookup.found)
+    parts.push(`Lua 5.3's compiler is ${lookup.found.program}: set the setting luaCompiler to that path`);
+  return parts.length ? `setup: ${parts.join('; ')}` : undefined;
 }
 
 /** `fc-list :lang=zh` names at least one font (false where fontconfig is missing). */
@@ -93,7 +190,7 @@ export function fontconfigHasCjkFont(): boolean {
   return out.status === 0 && out.stdout.trim() !== '';
 }
 
-export function defaultToolCheckDeps(browserSetting?: string): ToolCheckDeps {
+export function defaultToolCheckDeps(browserSetting?: string, luaSetting?: string): ToolCheckDeps {
   const browserDeps: BrowserLookupDeps = defaultBrowserLookupDeps();
   return {
     platform: process.platform,
@@ -101,6 +198,9 @@ export function defaultToolCheckDeps(browserSetting?: string): ToolCheckDeps {
     isExecutable: isExecutableFile,
     hasBrowser: () => !!lookupBrowser(browserSetting, browserDeps).found,
     hasCjkFont: fontconfigHasCjkFont,
+    luaSetting,
+    askVersion,
+    brewPrefixes: ['/opt/homebrew', '/usr/local'],
   };
 }
 
@@ -125,6 +225,13 @@ export function toolPresent(tool: SystemTool, deps: ToolCheckDeps): boolean {
 /** The tools of `purpose` that are missing ('test' takes every tool). */
 export function missingTools(purpose: Purpose, deps: ToolCheckDeps): SystemTool[] {
   return SYSTEM_TOOLS.filter((t) => (purpose === 'test' || t.neededFor === 'start') && !toolPresent(t, deps));
+}
+
+/** The tools' lines on what was found where the user has something to do (the tools of `purpose`). */
+export function toolNotes(purpose: Purpose, deps: ToolCheckDeps): string[] {
+  return SYSTEM_TOOLS.filter((t) => purpose === 'test' || t.neededFor === 'start')
+    .map((t) => t.note?.(deps))
+    .filter((n): n is string => !!n);
 }
 
 /** "socat", "socat and lua5.3", "socat, udev and lua5.3". */

@@ -4,10 +4,18 @@
 import { describe, it, expect, beforeAll, afterAll, vi } from 'vitest';
 import { createHash, randomBytes } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
-import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { AppUpdater, registerAppUpdater, compareVersions } from '../../host/app-updater';
+import { AppUpdater, registerAppUpdater, compareVersions, installerLaunch } from '../../host/app-updater';
 import type { Logger } from '../../host/log';
 import { fakeHost } from './fixtures/fake-host';
 
@@ -49,7 +57,7 @@ beforeAll(async () => {
 });
 afterAll(() => new Promise<void>((r) => server.close(() => r())));
 
-function updater(feedPath = '/feed.json', installCommand = '') {
+function updater(feedPath = '/feed.json', installCommand = '', platform?: NodeJS.Platform) {
   const events: { event: string; payload: any }[] = [];
   const lines: string[] = [];
   const rec =
@@ -61,6 +69,7 @@ function updater(feedPath = '/feed.json', installCommand = '') {
   const u = new AppUpdater({
     feedUrl: () => (feedPath.startsWith('http') ? feedPath : base + feedPath),
     installCommand: () => installCommand,
+    platform,
     version: '2.5.10',
     dir,
     log,
@@ -223,5 +232,52 @@ describe('application updater', () => {
     await expect
       .poll(() => existsSync(out) && readFileSync(out, 'utf8'), { timeout: 5000 })
       .toBe(JSON.stringify([staged]) + '\n');
+  });
+  it('on Windows a staged .msi is installed through the system msiexec', async () => {
+    feed = { ...good(), url: 'files/Norrik-2.6.0.msi' };
+    const { u, lines } = updater('/feed.json', '', 'win32');
+    expect(await u.check()).toBeDefined();
+    expect(await u.download()).toBe(true);
+    const staged = (await u.stage())!;
+    // a stand-in msiexec.exe in the system folder records what it was given
+    const root = mkdtempSync(join(tmpdir(), 'cn-sysroot-'));
+    const out = join(root, 'installed.txt');
+    mkdirSync(join(root, 'System32'));
+    const msiexec = join(root, 'System32', 'msiexec.exe');
+    writeFileSync(msiexec, `#!/bin/sh\nexec "${process.execPath}" "${recorder}" "${out}" "$@"\n`);
+    chmodSync(msiexec, 0o755);
+    vi.stubEnv('SystemRoot', root);
+    try {
+      u.runInstall();
+    } finally {
+      vi.unstubAllEnvs();
+    }
+    await expect
+      .poll(() => existsSync(out) && readFileSync(out, 'utf8'), { timeout: 5000 })
+      .toBe(JSON.stringify(['/i', staged]) + '\n');
+    expect(lines.filter((l) => l.startsWith('error'))).toEqual([]);
+  });
+
+  it.each([
+    [
+      'win32',
+      'C:/u/Norrik-2.6.0.msi',
+      '',
+      ['C:/Windows/System32/msiexec.exe', '/i', 'C:/u/Norrik-2.6.0.msi'],
+    ],
+    ['win32', 'C:/u/NORRIK.MSI', '', ['C:/Windows/System32/msiexec.exe', '/i', 'C:/u/NORRIK.MSI']],
+    ['win32', 'C:/u/Norrik-2.6.0.exe', '', ['C:/u/Norrik-2.6.0.exe']],
+    [
+      'win32',
+      'C:/u/Norrik-2.6.0.msi',
+      '["C:/tools/inst.exe","/quiet"]',
+      ['C:/tools/inst.exe', '/quiet', 'C:/u/Norrik-2.6.0.msi'],
+    ],
+    ['linux', '/u/Norrik-2.6.0.msi', '', ['/u/Norrik-2.6.0.msi']],
+    ['darwin', '/u/Norrik-2.6.0.dmg', '', ['open', '/u/Norrik-2.6.0.dmg']],
+    ['linux', '/u/Norrik.run', '[]', ['/u/Norrik.run']],
+  ] as const)('on %s, %s with the install command %j starts %j', (platform, file, command, argv) => {
+    const launch = installerLaunch(file, command, platform, { SystemRoot: 'C:/Windows' });
+    expect(typeof launch === 'string' ? launch : [launch.program, ...launch.args]).toEqual(argv);
   });
 });

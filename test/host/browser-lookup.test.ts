@@ -88,6 +88,27 @@ describe('browser lookup', () => {
     expect(findBrowser(undefined, d)).toBe('C:\\tools/chromium.exe');
   });
 
+  it('finds a Chromium build for Windows by its chrome.exe on PATH, after the other names', () => {
+    const win = { platform: 'win32' as const, path: 'C:\\chromium;C:\\tools' };
+    const only = deps(['C:\\chromium/chrome.exe'], {}, win);
+    expect(lookupBrowser(undefined, only.d).found).toEqual({ path: 'C:\\chromium/chrome.exe', from: 'path' });
+    // in one folder, the usual names come first
+    const both = deps(['C:\\chromium/chrome.exe', 'C:\\chromium/chromium.exe'], {}, win);
+    expect(findBrowser(undefined, both.d)).toBe('C:\\chromium/chromium.exe');
+    // elsewhere a program named chrome is no browser the lookup knows
+    expect(findBrowser(undefined, deps(['/usr/bin/chrome']).d)).toBeUndefined();
+  });
+
+  it.each([
+    ['win32', '"C:\\Program Files\\Chromium\\chrome.exe"', 'C:\\Program Files\\Chromium\\chrome.exe'],
+    ['win32', '  "C:\\Program Files\\Chromium\\chrome.exe"\r\n', 'C:\\Program Files\\Chromium\\chrome.exe'],
+    ['win32', "'C:\\Chromium\\chrome.exe'", 'C:\\Chromium\\chrome.exe'],
+    ['linux', ' "/opt/chromium/chrome" ', '/opt/chromium/chrome'],
+  ] as const)('takes a %s setting pasted as %j as the path inside the quotes', (platform, setting, path) => {
+    const { d } = deps([path, '/usr/bin/chromium'], {}, { platform });
+    expect(lookupBrowser(setting, d)).toEqual({ found: { path, from: 'setting' } });
+  });
+
   it('goes on past a setting that names no program, and says so', () => {
     const { d } = deps(['/usr/bin/chromium']);
     expect(lookupBrowser('/nowhere/chrome', d)).toEqual({

@@ -23,6 +23,7 @@ async function host(opts: Parameters<typeof startHost>[0] = {}): Promise<HostPro
   return h;
 }
 
+const sigbreakPreload = join(import.meta.dirname, 'fixtures', 'sigbreak-preload.mjs');
 const settingsFile = (h: HostProcess) => JSON.parse(readFileSync(join(h.dataDir, 'config.js.json'), 'utf8'));
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -72,6 +73,18 @@ describe('start-up', () => {
     win.send('link-control', { type: 'log', opt: true });
     await sleep(300);
     expect(win.of('link-status')).toEqual([]);
+  });
+
+  it('a wrong setting read before the main log opens is warned in the main log too', async () => {
+    const h = await host({ settings: { windowGraceMs: 'soon' } });
+    const mainLog = join(h.dataDir, 'logs', 'main.log');
+    await eventually(() =>
+      expect(readFileSync(mainLog, 'utf8')).toMatch(
+        /\[warn\] the setting windowGraceMs holds "soon", which is not a whole number from 0 to 600000; using the default\n/,
+      ),
+    );
+    // said once on the console, once in the file
+    expect(h.output().match(/the setting windowGraceMs holds/g)).toHaveLength(1);
   });
 
   it('restores stored settings, and treats a stored value that is not JSON as absent', async () => {
@@ -275,10 +288,16 @@ describe('closing', () => {
     ['SIGTERM', 143],
     ['SIGINT', 130],
     ['SIGHUP', 129],
+    // Windows' Ctrl+Break: Linux has no SIGBREAK, so a preload turns SIGUSR2 into the event Windows gives
+    ['SIGBREAK', 130],
   ] as const)(
     'on %s the host writes its logs out before it ends, with the burst it still holds',
     async (signal, code) => {
-      const h = await host();
+      const h = await host(
+        signal === 'SIGBREAK'
+          ? { env: { NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --import ${sigbreakPreload}`.trim() } }
+          : {},
+      );
       const win = await connectWindow(h);
       cleanup.push(() => win.close());
       // a write request with no port open only goes to the data log
@@ -296,7 +315,7 @@ describe('closing', () => {
       await dev.write(Buffer.from(reply));
       const fed = () => win.of('raw-feed').reduce((n: number, p: any) => n + p.len, 0);
       await eventually(() => expect(fed()).toBe(reply.length));
-      h.proc.kill(signal);
+      h.proc.kill(signal === 'SIGBREAK' ? 'SIGUSR2' : signal);
       expect(await Promise.race([h.exited, sleep(10000).then(() => 'still running')])).toBe(code);
       const dataLog = readFileSync(join(h.dataDir, 'logs', 'data.log'), 'utf8');
       expect(dataLog).toContain(`UART DATA TX\n${big}\n`);

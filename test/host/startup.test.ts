@@ -1,11 +1,26 @@
 // The settings file beside the built-in defaults, the restore from a damaged
 // settings file, and the file logs' limits and lines.
 import { describe, it, expect, afterEach, vi } from 'vitest';
-import { mkdirSync, mkdtempSync, writeFileSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  writeFileSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Bus } from '../../host/bus';
-import { SettingsStore, MAX_VALUE_BYTES, SettingTooLargeError } from '../../host/settings-store';
+import {
+  SettingsStore,
+  MAX_VALUE_BYTES,
+  RENAME_RETRY_WAITS_MS,
+  SettingTooLargeError,
+  type SettingsFileOps,
+} from '../../host/settings-store';
 import { SETTING_DEFAULTS, SETTINGS } from '../../host/settings-defaults';
 import { SwitchableLogger, type Logger } from '../../host/log';
 import type { HostContext } from '../../host/host-context';
@@ -222,6 +237,124 @@ describe('settings file on disk', () => {
     expect(readFileSync(join(dir, 'config.js.json'), 'utf8')).toBe(before);
     expect(() => ctx.settings.set('logPath', 'x'.repeat(MAX_VALUE_BYTES + 1))).toThrow(SettingTooLargeError);
     expect(ctx.settings.read('logPath')).toBe('');
+  });
+});
+
+describe('a settings write that another program blocks', () => {
+  const busy = (code: string) =>
+    Object.assign(new Error(`${code}: operation not permitted, rename`), { code });
+  /** A rename that fails with `code` for the first `times` calls, then renames. */
+  function flaky(code: string, times: number) {
+    const calls: string[] = [];
+    const ops: SettingsFileOps = {
+      rename: (from, to) => {
+        calls.push(code);
+        if (calls.length <= times) throw busy(code);
+        renameSync(from, to);
+      },
+    };
+    return { ops, calls, heal: () => (times = 0) };
+  }
+  const fileOf = (dir: string) => JSON.parse(readFileSync(join(dir, 'config.js.json'), 'utf8'));
+
+  it.each(['EPERM', 'EBUSY', 'EACCES'])(
+    'a rename that fails once with %s is tried again and lands',
+    (code) => {
+      const dir = tmp();
+      const lines: string[] = [];
+      const { ops, calls } = flaky(code, 1);
+      const store = new SettingsStore(dir, context(dir, lines).log, SETTING_DEFAULTS, ops);
+      store.set('logPath', '/var/log/cn');
+      expect(fileOf(dir)).toEqual({ logPath: '/var/log/cn' });
+      expect(calls).toHaveLength(2);
+      expect(lines).toEqual([]);
+      expect(readdirSync(dir)).toEqual(['config.js.json']);
+    },
+  );
+
+  it('a rename that always fails keeps the values in memory and writes them at the next change and at exit', () => {
+    const dir = tmp();
+    writeFileSync(join(dir, 'config.js.json'), JSON.stringify({ startTs: '42' }));
+    const lines: string[] = [];
+    const ctx = context(dir, []);
+    const { ops, calls, heal } = flaky('EPERM', Infinity);
+    ctx.settings = new SettingsStore(dir, context(dir, lines).log, SETTING_DEFAULTS, ops);
+    registerStartup(ctx);
+    ctx.bus.request('connect-type', { conf: { connectType: 2 } });
+    // tried once and again after each wait, then given up for now
+    expect(calls).toHaveLength(1 + RENAME_RETRY_WAITS_MS.length);
+    expect(ctx.settings.read('devConf')).toEqual({ connectType: 2 });
+    expect(fileOf(dir)).toEqual({ startTs: '42' });
+    expect(lines.filter((l) => /settings file write failed/.test(l))).toHaveLength(1);
+    // no temporary copy is left for the next start to take for a leftover
+    expect(readdirSync(dir)).toEqual(['config.js.json']);
+
+    // the next change, once the file is free, writes both
+    heal();
+    ctx.settings.set('logPath', '/var/log/cn');
+    expect(fileOf(dir)).toEqual({ startTs: '42', devConf: '{"connectType":2}', logPath: '/var/log/cn' });
+
+    // a change that fails again lands as the host ends
+    const again = flaky('EBUSY', Infinity);
+    const ctx2 = context(dir, []);
+    ctx2.settings = new SettingsStore(dir, ctx2.log, SETTING_DEFAULTS, again.ops);
+    registerStartup(ctx2);
+    ctx2.bus.request('connect-type', { conf: { connectType: 1 } });
+    expect(JSON.parse(fileOf(dir).devConf)).toEqual({ connectType: 2 });
+    again.heal();
+    for (const step of ctx2.onEnding) step();
+    expect(JSON.parse(fileOf(dir).devConf)).toEqual({ connectType: 1 });
+  });
+
+  it('a rename that fails for another reason is not tried again', () => {
+    const dir = tmp();
+    const { ops, calls } = flaky('EXDEV', Infinity);
+    const store = new SettingsStore(dir, context(dir, []).log, SETTING_DEFAULTS, ops);
+    store.set('logPath', '/x');
+    expect(calls).toEqual(['EXDEV']);
+    expect(store.read('logPath')).toBe('/x');
+  });
+});
+
+describe('a stored value nested very deep', () => {
+  const deep = (levels: number) => '['.repeat(levels) + ']'.repeat(levels);
+
+  it('falls back to its default alone; the file is not moved aside and the other settings are kept', () => {
+    const dir = tmp();
+    writeFileSync(
+      join(dir, 'config.js.json'),
+      `{"termConf":{"a":${deep(20_000)}},"devConf":"{\\"connectType\\":2}","logPath":"${join(dir, 'l')}"}`,
+    );
+    const lines: string[] = [];
+    const ctx = context(dir, lines);
+    registerStartup(ctx);
+    expect(readdirSync(dir).filter((f) => f.includes('corrupt'))).toEqual([]);
+    expect(ctx.bus.value('devConf')).toEqual({ connectType: 2 });
+    expect(ctx.bus.value('logPath')).toBe(join(dir, 'l'));
+    expect(ctx.bus.value('termConf')).toEqual({});
+    expect(lines.filter((l) => /termConf/.test(l))).toEqual([
+      expect.stringMatching(/^the setting termConf in the settings file cannot be read .*using the default$/),
+    ]);
+  });
+
+  it('stored as JSON text, is no record: its default is used and logged', async () => {
+    const dir = tmp();
+    writeFileSync(
+      join(dir, 'config.js.json'),
+      JSON.stringify({ downConf: `{"fw":{"path":"/f.pac"},"x":${deep(20_000)}}`, netPort: '9000' }),
+    );
+    const ctx = context(dir, []);
+    registerStartup(ctx);
+    expect(ctx.bus.value('downConf')).toEqual({});
+    expect(ctx.settings.read('netPort')).toBe(9000);
+    await flushAllLogs();
+    const warned = readFileSync(join(dir, 'logs', 'main.log'), 'utf8').match(/\[warn\] .*/g);
+    expect(warned).toEqual([expect.stringMatching(/the setting downConf holds .*at most 100 levels/)]);
+    // a record as deep as the bound allows (100 levels, counting the record itself) is still read
+    const ok = tmp();
+    const nested = '{"a":'.repeat(98) + '{}' + '}'.repeat(98);
+    writeFileSync(join(ok, 'config.js.json'), JSON.stringify({ termConf: `{"fontSize":16,"x":${nested}}` }));
+    expect(new SettingsStore(ok, context(ok, []).log).read('termConf')).toMatchObject({ fontSize: 16 });
   });
 });
 

@@ -2,12 +2,14 @@
 // missing, what it installs and how (root, sudo -n), and the one line it stops
 // with where it may not install. Also the test run's own check of the tools.
 import { describe, it, expect } from 'vitest';
-import { mkdtempSync, rmSync, writeFileSync, chmodSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync, chmodSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runSetup, TESTS_ON_LINUX_ONLY, type SetupDeps } from '../../scripts/setup-steps';
 import {
   defaultToolCheckDeps,
+  findLuaCompiler,
+  luaCompilerNote,
   missingTools,
   notInstalledLine,
   packagesFor,
@@ -39,6 +41,10 @@ function world(o: {
     isExecutable: (f) => commands.has(f.replace(/^\/usr\/bin\//, '')),
     hasBrowser: () => browser,
     hasCjkFont: () => font,
+    // every compiler there is Lua 5.3's
+    askVersion: (p) =>
+      tools.isExecutable(p) ? 'Lua 5.3.6  Copyright (C) 1994-2020 Lua.org, PUC-Rio' : undefined,
+    brewPrefixes: [],
   };
   const deps: SetupDeps = {
     tools,
@@ -172,29 +178,107 @@ describe('set-up step', () => {
     }
   });
 
-  it('looks for the Lua compiler the script packer starts on each system, and only for .exe files on Windows', () => {
-    const cases: [NodeJS.Platform, string[], boolean][] = [
-      ['win32', ['C:/lua/luac.exe'], true],
-      ['win32', ['C:/lua/luac5.3.exe', 'C:/lua/lua5.3.exe'], false],
-      ['win32', ['C:/lua/luac.cmd'], false],
-      ['win32', ['C:/lua/luac'], false],
-      ['linux', ['/usr/bin/luac5.3', '/usr/bin/lua5.3'], true],
-      ['linux', ['/usr/bin/luac', '/usr/bin/lua'], false],
-      ['darwin', ['/opt/lua/luac5.3'], true],
-    ];
-    const saved = Object.getOwnPropertyDescriptor(process, 'platform')!;
-    try {
-      for (const [platform, files, found] of cases) {
-        Object.defineProperty(process, 'platform', { value: platform });
-        const deps = defaultToolCheckDeps();
-        deps.path = platform === 'win32' ? 'C:/lua;C:/other' : '/opt/lua:/usr/bin';
-        deps.isExecutable = (f) => files.includes(f.replace(/\\/g, '/'));
+  it.each<[string, NodeJS.Platform, Record<string, string>, string | undefined, string | undefined, string?]>(
+    [
+      // platform, compilers (folder/name: the version each answers to -v), the one found, the note; the setting
+      ['Lua 5.3 as luac.exe', 'win32', { 'a/luac.exe': '5.3.6' }, 'a/luac.exe', undefined],
+      [
+        'Lua 5.1 as luac.exe',
+        'win32',
+        { 'a/luac.exe': '5.1.5' },
+        undefined,
+        "setup: <a/luac.exe> is Lua 5.1's compiler, not Lua 5.3's",
+      ],
+      [
+        "LuaBinaries' luac53.exe",
+        'win32',
+        { 'a/luac.exe': '5.1.5', 'b/luac53.exe': '5.3.6' },
+        'b/luac53.exe',
+        "setup: <a/luac.exe> is Lua 5.1's compiler, not Lua 5.3's; Lua 5.3's compiler is <b/luac53.exe>: set the setting luaCompiler to that path",
+      ],
+      ['a .cmd, which is started without a shell', 'win32', { 'a/luac.cmd': '5.3.6' }, undefined, undefined],
+      ['a luac without .exe', 'win32', { 'a/luac': '5.3.6' }, undefined, undefined],
+      ['luac5.3 on a Mac PATH', 'darwin', { 'a/luac5.3': '5.3.6' }, 'a/luac5.3', undefined],
+      [
+        "Homebrew's bin (lua, 5.4) and its lua@5.3 keg",
+        'darwin',
+        { 'opt/homebrew/bin/luac': '5.4.6', 'opt/homebrew/opt/lua@5.3/bin/luac': '5.3.6' },
+        'opt/homebrew/opt/lua@5.3/bin/luac',
+        "setup: <opt/homebrew/bin/luac> is Lua 5.4's compiler, not Lua 5.3's; Lua 5.3's compiler is <opt/homebrew/opt/lua@5.3/bin/luac>: set the setting luaCompiler to that path",
+      ],
+      [
+        "Homebrew's /usr/local on an Intel Mac",
+        'darwin',
+        { 'usr/local/bin/luac5.3': '5.3.6' },
+        'usr/local/bin/luac5.3',
+        "setup: Lua 5.3's compiler is <usr/local/bin/luac5.3>: set the setting luaCompiler to that path",
+      ],
+      ['luac5.3 on PATH', 'linux', { 'a/luac5.3': '5.3.6', 'a/lua5.3': '5.3.6' }, 'a/luac5.3', undefined],
+      [
+        'only Lua 5.1 on PATH',
+        'linux',
+        { 'a/luac': '5.1.5', 'a/lua5.3': '5.3.6' },
+        undefined,
+        "setup: <a/luac> is Lua 5.1's compiler, not Lua 5.3's",
+      ],
+      [
+        'a setting that names Lua 5.1',
+        'linux',
+        { 'c/luac51': '5.1.5', 'a/luac5.3': '5.3.6', 'a/lua5.3': '5.3.6' },
+        'a/luac5.3',
+        "setup: the setting luaCompiler (<c/luac51>) is Lua 5.1's compiler, not Lua 5.3's; Lua 5.3's compiler is <a/luac5.3>: set the setting luaCompiler to that path",
+        'c/luac51',
+      ],
+      [
+        'a setting that names Lua 5.3',
+        'darwin',
+        { 'c/mylua/luac': '5.3.6' },
+        'c/mylua/luac',
+        undefined,
+        'c/mylua/luac',
+      ],
+    ],
+  )(
+    "looks for Lua 5.3's compiler and asks its version: %s",
+    (_name, platform, compilers, found, note, setting) => {
+      const root = mkdtempSync(join(tmpdir(), 'cn-lua-'));
+      try {
+        // stand-ins that answer -v as each version's luac does
+        for (const [rel, version] of Object.entries(compilers)) {
+          mkdirSync(join(root, rel, '..'), { recursive: true });
+          writeFileSync(
+            join(root, rel),
+            `#!/bin/sh\necho "Lua ${version}  Copyright (C) 1994-2020 Lua.org, PUC-Rio"\n`,
+          );
+          chmodSync(join(root, rel), 0o755);
+        }
+        const deps: ToolCheckDeps = {
+          ...defaultToolCheckDeps(),
+          platform,
+          path: [join(root, 'a'), join(root, 'b')].join(platform === 'win32' ? ';' : ':'),
+          brewPrefixes: [join(root, 'opt', 'homebrew'), join(root, 'usr', 'local')],
+          luaSetting: setting && join(root, setting),
+        };
+        const lookup = findLuaCompiler(deps);
+        expect(lookup.found?.program).toBe(found && join(root, found));
         const lua = SYSTEM_TOOLS.find((t) => t.name === 'lua5.3')!;
-        expect(missingTools('start', deps).includes(lua), `${platform}: ${files.join(' ')}`).toBe(!found);
+        expect(missingTools('start', deps).includes(lua)).toBe(!found);
+        expect(luaCompilerNote(lookup)).toBe(
+          note?.replace(/<([^>]+)>/g, (_m, rel: string) => join(root, rel)),
+        );
+      } finally {
+        rmSync(root, { recursive: true, force: true });
       }
-    } finally {
-      Object.defineProperty(process, 'platform', saved);
-    }
+    },
+  );
+
+  it('on Windows says which Lua compiler it found and which setting to set, and asks for no install', () => {
+    const w = world({ platform: 'win32', path: 'C:/lua', commands: [] });
+    w.deps.tools.isExecutable = (f) => f.replace(/\\/g, '/') === 'C:/lua/luac53.exe';
+    expect(runSetup('start', w.deps)).toBe(0);
+    expect(w.lines).toEqual([
+      expect.stringMatching(/^setup: Lua 5\.3's compiler is C:.lua.luac53\.exe: set the setting luaCompiler/),
+    ]);
   });
 });
 
@@ -215,7 +299,10 @@ describe("the test run's check of the tools", () => {
     const saved = process.env.PATH;
     try {
       for (const c of ['socat', 'luac5.3', 'lua5.3', 'udevadm', 'chromium']) {
-        writeFileSync(join(dir, c), '#!/bin/sh\n');
+        writeFileSync(
+          join(dir, c),
+          '#!/bin/sh\necho "Lua 5.3.6  Copyright (C) 1994-2020 Lua.org, PUC-Rio"\n',
+        );
         chmodSync(join(dir, c), 0o755);
       }
       // fontconfig's answer to `fc-list :lang=zh family` where one such font is installed
