@@ -7,6 +7,22 @@ describe('form page catalogue', () => {
     locale.value = 'zh';
   });
 
+  // help texts kept under a short label of their own; the others are keyed by the text itself
+  const shortHelpKeys = [
+    '参数的传递位置',
+    '多条主题换行分隔',
+    '新版mqtt采用token鉴权',
+    '从输入数据源JSON内容提取对应字段播放',
+    '从输入数据源JSON内容提取对应字段设置音量',
+    'DHCP介绍',
+    '混合模式',
+    '节能透传模式',
+    '组网模式',
+    '低功耗模式',
+    '电台传输模式下频道一致',
+    '最简单设置',
+  ];
+
   it('holds the same 942 File keys in both languages, none with a separator in the key', () => {
     const zh = catalogueKeys('zh');
     const en = catalogueKeys('en');
@@ -161,12 +177,25 @@ describe('form page catalogue', () => {
       'Energy-Saving Transparent Mode Devices Can Transmit Unidirectional to High-Performance Transparent Mode Devices, Not Vice Versa;',
     ],
     ['请选择USB波特率', '请选择USB波特率:', 'Please select USB baud rate'],
+    // the forms' own toast for a section that could not be read
+    ['部分参数读取失败', '部分参数读取失败!', 'Some parameters could not be read!'],
   ];
 
   it.each(ownChinese)('File.%s has its own Chinese text %s and English text %s', (key, zh, en) => {
     expect(t(`File.${key}`)).toBe(zh);
     locale.value = 'en';
     expect(t(`File.${key}`)).toBe(en);
+  });
+
+  it('shows every other key as its own Chinese text', () => {
+    // a help text keyed by itself is a long text whose key drops its punctuation, blanks and placeholders
+    const bare = (s: string) => s.replace(/\$\{[a-z]+\}/g, '').replace(/[\s\p{P}\p{S}]/gu, '');
+    const own = new Set([...ownChinese.map(([key]) => key), ...shortHelpKeys]);
+    const differing = catalogueKeys('zh')
+      .map((path) => path.slice('File.'.length))
+      .filter((key) => !own.has(key) && t(`File.${key}`) !== key)
+      .filter((key) => bare(t(`File.${key}`)) !== bare(key) || key.length < 16);
+    expect(differing).toEqual([]);
   });
 
   // English texts that are not a plain rendering; the Chinese text is the key.
@@ -302,20 +331,7 @@ describe('form page catalogue', () => {
   });
 
   it('holds the help texts under their short keys, longer than the key in both languages', () => {
-    const help = [
-      '参数的传递位置',
-      '多条主题换行分隔',
-      '新版mqtt采用token鉴权',
-      '从输入数据源JSON内容提取对应字段播放',
-      '从输入数据源JSON内容提取对应字段设置音量',
-      'DHCP介绍',
-      '混合模式',
-      '节能透传模式',
-      '组网模式',
-      '低功耗模式',
-      '电台传输模式下频道一致',
-      '最简单设置',
-    ];
+    const help = shortHelpKeys;
     for (const key of help) {
       expect(catalogueKeys('zh')).toContain(`File.${key}`);
       expect(t(`File.${key}`).length).toBeGreaterThan(key.length);
