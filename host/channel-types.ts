@@ -264,6 +264,8 @@ export interface PortInfo {
   pnpId?: string;
   vendorId?: string;
   productId?: string;
+  /** The name the system shows for the port (Windows: "USB Serial Device (COM20)"). */
+  friendlyName?: string;
   /** USB interface number as two hexadecimal digits ("00", "02", ...), when known. */
   interfaceNumber?: string;
 }

@@ -44,7 +44,7 @@ export function linuxInterface(p: RawPort): string | undefined {
  * The two-digit interface number of a macOS "usbmodem" port. macOS names the
  * port "usbmodem" + a prefix + the number of the port's data interface in
  * hexadecimal; the prefix is the device's location id in hexadecimal without
- * its trailing zeros (or, for some devices, their short serial number). The
+ * its leading and trailing zeros (or, for some devices, their short serial number). The
  * function's first interface, which Windows calls MI_, comes right before its
  * data interface.
  */
@@ -52,7 +52,9 @@ export function macInterface(p: RawPort): string | undefined {
   const name = p.path.match(/\/(?:tty|cu)\.usbmodem([^/]+)$/)?.[1];
   if (!name) return undefined;
   const text = (v: unknown) => (typeof v === 'string' && v !== '' ? v : undefined);
-  const location = text(p.locationId)?.replace(/^0x/i, '').replace(/0+$/, '');
+  // Apple-silicon Macs give the location id with leading zeros ("01100000"
+  // for a "usbmodem1101" port): they are no part of the name either
+  const location = text(p.locationId)?.replace(/^0x/i, '').replace(/^0+/, '').replace(/0+$/, '');
   for (const prefix of [location, text(p.serialNumber)]) {
     if (!prefix || !name.toLowerCase().startsWith(prefix.toLowerCase())) continue;
     const digits = name.slice(prefix.length);
@@ -64,10 +66,7 @@ export function macInterface(p: RawPort): string | undefined {
   return undefined;
 }
 
-export function portIdentity(
-  p: RawPort,
-  platform: NodeJS.Platform = process.platform,
-): PortInfo & { friendlyName?: string } {
+export function portIdentity(p: RawPort, platform: NodeJS.Platform = process.platform): PortInfo {
   const vendorId = hex4(p.vendorId);
   const productId = hex4(p.productId);
   let pnpId = p.pnpId;

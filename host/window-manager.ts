@@ -51,10 +51,10 @@ export class WindowManager {
     const { socket, windowId } = conn;
     const role = roleOf(windowId);
     const bus = this.bus;
-    const send = (rec: WireRecord) => {
-      if (socket.readyState === socket.OPEN) socket.send(encodeRecord(rec));
-    };
     const sender = new WindowSender(socket, (c, p) => this.encodeEvent(c, p), bus.log, windowId);
+    const send = (rec: WireRecord) => {
+      if (socket.readyState === socket.OPEN) sender.answer(encodeRecord(rec));
+    };
     const endpoint: Endpoint = {
       id: bus.newEndpointId(),
       role: role === 'main' && this.mainGone ? 'other' : role,
@@ -73,9 +73,7 @@ export class WindowManager {
     bus.addEndpoint(endpoint);
     if (first) this.opts.onWindowReady?.(windowId, role);
 
-    const sendText = (text: string) => {
-      if (socket.readyState === socket.OPEN) socket.send(text);
-    };
+    const sendText = (text: string) => sender.answer(text);
     socket.on('message', (data, isBinary) =>
       this.receive(endpoint, toBuffer(data), isBinary, send, sendText),
     );
@@ -146,7 +144,8 @@ export class WindowManager {
     } catch (err) {
       const call = err instanceof RecordError ? err.call : undefined;
       const why = (err as Error).message;
-      bus.log.warn('dropped a malformed channel record:', why);
+      if (call) bus.log.warn(`refused a call on ${JSON.stringify(call.channel.slice(0, 64))}:`, why);
+      else bus.log.warn('dropped a malformed channel record:', why);
       // the caller waits for its answer: it gets one, with the id as it came
       if (call) sendText(JSON.stringify({ ...call, reply: true, error: `malformed record: ${why}` }));
       return;

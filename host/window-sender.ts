@@ -3,7 +3,9 @@
 // the window's terminal traffic is skipped, and once it has read most of what
 // waits, it is told what it missed; a window that reads nothing at all is let
 // go: its page opens the channel again and starts with nothing waiting. The
-// data log is written elsewhere and stays complete either way.
+// data log is written elsewhere and stays complete either way. Answers to the
+// window's calls go the same way: they are never skipped, but a window that
+// calls without reading its answers is let go like one that reads no events.
 import type { WebSocket } from 'ws';
 import type { CounterRecord, TrafficSkipped } from './channel-types';
 
@@ -43,21 +45,8 @@ export class WindowSender {
   ) {}
 
   send(channel: string, payload: unknown): void {
+    if (!this.admit()) return;
     const s = this.socket;
-    if (s.readyState !== s.OPEN) return;
-    const waiting = s.bufferedAmount;
-    if (waiting > CLOSE_BACKLOG) {
-      this.log.warn(
-        `window ${this.name} has not read ${waiting} bytes; closing its channel so that it reconnects`,
-      );
-      s.terminate();
-      return;
-    }
-    if (this.skipping && waiting <= RESUME_BACKLOG) this.resume();
-    else if (!this.skipping && waiting > SKIP_BACKLOG) {
-      this.skipping = true;
-      this.log.warn(`window ${this.name} has not read ${waiting} bytes; its terminal traffic is skipped`);
-    }
     if (this.skipping) {
       if (TERMINAL_TRAFFIC.has(channel)) {
         const n = this.skipped.get(channel) ?? { channel, records: 0, bytes: 0 };
@@ -76,6 +65,35 @@ export class WindowSender {
           if (key.startsWith(`${(payload as CounterRecord).type}/`)) this.heldCounters.delete(key);
     }
     s.send(this.encode(channel, payload));
+  }
+
+  /** An answer to one of the window's calls, already encoded. */
+  answer(data: string | Buffer): void {
+    if (this.admit()) this.socket.send(data);
+  }
+
+  /**
+   * Whether anything may go to the window now: false once its channel is
+   * closed, or when it has read nothing for so long that it is closed here.
+   * Switches the skipping of terminal traffic on and off by the backlog.
+   */
+  private admit(): boolean {
+    const s = this.socket;
+    if (s.readyState !== s.OPEN) return false;
+    const waiting = s.bufferedAmount;
+    if (waiting > CLOSE_BACKLOG) {
+      this.log.warn(
+        `window ${this.name} has not read ${waiting} bytes; closing its channel so that it reconnects`,
+      );
+      s.terminate();
+      return false;
+    }
+    if (this.skipping && waiting <= RESUME_BACKLOG) this.resume();
+    else if (!this.skipping && waiting > SKIP_BACKLOG) {
+      this.skipping = true;
+      this.log.warn(`window ${this.name} has not read ${waiting} bytes; its terminal traffic is skipped`);
+    }
+    return true;
   }
 
   private resume(): void {

@@ -15,10 +15,17 @@ import type { WireRecord } from './channel-types';
  */
 export const MAX_DEPTH = 1000;
 
-/** A call that could not be read far enough to run: its id and channel, as they came. */
+/** The longest text a call's id may be; a longer one is not sent back. */
+export const MAX_CALL_ID_LENGTH = 64;
+
+/**
+ * A call that could not be read far enough to run: its channel and its id as
+ * it came, or null for an id that cannot serve as one (not a finite number or
+ * a short text), whose caller gets its answer under a null id.
+ */
 export interface UnreadCall {
   channel: string;
-  id: number | string;
+  id: number | string | null;
 }
 
 /** Why a message is no record; `call` says whom to answer when its id could be read. */
@@ -101,10 +108,11 @@ function checked(raw: unknown, bins: Uint8Array[]): WireRecord {
 function callOf(raw: unknown): UnreadCall | undefined {
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return undefined;
   const { id, channel } = raw as { id?: unknown; channel?: unknown };
+  if (id === undefined) return undefined;
   const name = typeof channel === 'string' ? channel : '';
   if (typeof id === 'number' && Number.isFinite(id)) return { id, channel: name };
-  if (typeof id === 'string' && id.length <= 64) return { id, channel: name };
-  return undefined;
+  if (typeof id === 'string' && id.length <= MAX_CALL_ID_LENGTH) return { id, channel: name };
+  return { id: null, channel: name };
 }
 
 function attachments(data: Buffer, at: number): Uint8Array[] {

@@ -2,6 +2,8 @@
 // survives the trip, and the windows' life.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import WebSocket from 'ws';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { startHost, type HostProcess } from '../harness/host-process';
 import { launchBrowser } from '../harness/browser';
@@ -119,6 +121,47 @@ describe('channel without a page', () => {
     expect(replies[6]).toMatchObject({ payload: { n: 27 } });
     expect(replies[6].error).toBeUndefined();
     expect(host.proc.exitCode).toBeNull();
+  });
+
+  it('answers a call whose id cannot serve as one under a null id, with a log line', async () => {
+    const ws = (await connect(host, { cookie, origin: host.origin })) as WebSocket;
+    const replies: any[] = [];
+    const done = new Promise<void>((resolve) =>
+      ws.on('message', (d) => {
+        const rec = JSON.parse((d as Buffer).toString());
+        if (rec.reply) replies.push(rec);
+        if (rec.id === 99) resolve();
+      }),
+    );
+    // a channel of its own, so that the refusals of the cases above do not count
+    const channel = 'bad-ids';
+    const mainLog = join(host.dataDir, 'logs', 'main.log');
+    const logText = () => (existsSync(mainLog) ? readFileSync(mainLog, 'utf8') : '');
+    const longest = 'k'.repeat(64);
+    const ids = ['null', 'true', '{"n":1}', '[3]', '1e400', JSON.stringify(`${longest}k`)];
+    for (const id of ids) ws.send(`{"channel":"${channel}","id":${id},"payload":{"n":1}}`);
+    ws.send(JSON.stringify({ channel, id: longest, payload: 2 }));
+    ws.send(JSON.stringify({ channel: 'channel-echo', id: 99, payload: 3 }));
+    await done;
+    ws.close();
+    expect(replies.slice(0, ids.length)).toEqual(
+      ids.map(() => ({
+        channel,
+        id: null,
+        reply: true,
+        error: 'malformed record: bad call id',
+      })),
+    );
+    // a text id of the longest length is sent back as it came
+    expect(replies.slice(ids.length)).toEqual([
+      { channel, id: longest, reply: true, error: 'malformed record: bad call id' },
+      { channel: 'channel-echo', id: 99, reply: true, payload: 3 },
+    ]);
+    const refusals = () =>
+      logText().match(/\[warn\] refused a call on "bad-ids": bad call id$/gm)?.length ?? 0;
+    for (const end = Date.now() + 10000; refusals() <= ids.length && Date.now() < end;)
+      await new Promise((r) => setTimeout(r, 25));
+    expect(refusals()).toBe(ids.length + 1);
   });
 });
 

@@ -10,6 +10,7 @@ import { startHost, type HostProcess } from '../harness/host-process';
 import { connectWindow, sessionCookie, type WindowClient } from '../harness/window-client';
 import { openPtyPair } from '../harness/pty';
 import { ptyTransport } from '../simulator/transport';
+import { CLOSE_BACKLOG } from '../../host/window-sender';
 
 let cleanup: (() => Promise<unknown> | void)[] = [];
 afterEach(async () => {
@@ -155,6 +156,44 @@ describe('start-up', () => {
     writeFileSync(fixture, '{ broken');
     await expect(win.call('list-ports')).rejects.toThrow();
     expect(h.proc.exitCode).toBeNull();
+  });
+
+  it('runs one listing for a burst of calls and shares its ports', async () => {
+    // a stand-in for udevadm, which the serial-port library starts on Linux: it
+    // counts its runs and lists one port once the test lets it finish
+    const dir = mkdtempSync(join(tmpdir(), 'cn-udevadm-'));
+    cleanup.push(() => rmSync(dir, { recursive: true, force: true }));
+    const runs = join(dir, 'runs');
+    const release = join(dir, 'release');
+    writeFileSync(
+      join(dir, 'udevadm'),
+      [
+        '#!/bin/sh',
+        `echo run >> '${runs}'`,
+        // it gives up when the test has gone, so that a failed run leaves no child behind
+        `while [ ! -e '${release}' ] && [ -d '${dir}' ]; do sleep 0.02; done`,
+        "printf 'P: /devices/usb1/ttyUSB7\\nN: ttyUSB7\\nE: DEVNAME=/dev/ttyUSB7\\nE: ID_VENDOR_ID=2dee\\n'",
+        "printf 'E: ID_MODEL_ID=4d57\\nE: DEVLINKS=/dev/serial/by-id/usb-MEIG_Module-if08-port0\\n\\n'",
+        '',
+      ].join('\n'),
+    );
+    chmodSync(join(dir, 'udevadm'), 0o755);
+    const h = await host({ env: { PATH: `${dir}:${process.env.PATH}`, CORVANE_PORT_FIXTURE: '' } });
+    const win = await connectWindow(h);
+    cleanup.push(() => win.close());
+    const runCount = () => (existsSync(runs) ? readFileSync(runs, 'utf8').split('\n').length - 1 : 0);
+
+    const burst = Array.from({ length: 200 }, () => win.call('list-ports'));
+    // the channel takes calls in order: once this one is answered, every listing call has started
+    await win.call('channel-echo', 1);
+    await eventually(() => expect(runCount()).toBe(1));
+    writeFileSync(release, '');
+    const want = [{ path: '/dev/ttyUSB7', vendorId: '2DEE', productId: '4D57', interfaceNumber: '08' }];
+    for (const ports of await Promise.all(burst)) expect(ports).toMatchObject(want);
+    expect(runCount()).toBe(1);
+    // a call after the listing ended starts a new one
+    expect(await win.call('list-ports')).toMatchObject(want);
+    expect(runCount()).toBe(2);
   });
 });
 
@@ -374,25 +413,78 @@ describe('a window that stops reading', () => {
     const total = 96 * 1024 * 1024;
     for (let sent = 0; sent < total; sent += chunk.length) await dev.write(chunk);
     const dataLog = join(h.dataDir, 'logs', 'data.log');
+    const logged = () => {
+      const text = readFileSync(dataLog, 'latin1');
+      return text.length - text.replaceAll('x', '').length;
+    };
     await eventually(() => expect(statSync(dataLog).size).toBeGreaterThan(total), 60000);
+    // with its line heads the file passes the total before the last burst is in
+    await eventually(() => expect(logged()).toBe(total), 30000);
     clearInterval(watch);
     expect(peak - before).toBeLessThan(total);
 
     socket.resume();
-    const skipped = await win.waitFor('traffic-skipped', (p) => p.channel === 'data', 30000);
-    const shown = win
-      .of('data')
-      .filter((p) => p.dir === 'rx')
-      .reduce((n, p) => n + p.msg.length, 0);
-    expect(skipped.payload.bytes).toBeGreaterThan(0);
-    expect(shown + skipped.payload.bytes).toBe(total);
-    // the running totals the window missed come after it
-    const lastCounter = win
-      .of('counter')
-      .filter((c) => c.type === 'data' && c.dir === 'rx')
-      .pop();
-    expect(lastCounter.count).toBe(total);
-    const logged = readFileSync(dataLog, 'latin1');
-    expect(logged.length - logged.replaceAll('x', '').length).toBe(total);
+    // what the window was shown and what it was told it missed add up to every byte
+    // once it has read its backlog, and the running totals it missed reach it too
+    const shown = () =>
+      win
+        .of('data')
+        .filter((p) => p.dir === 'rx')
+        .reduce((n, p) => n + p.msg.length, 0);
+    const skipped = () =>
+      win
+        .of('traffic-skipped')
+        .filter((p) => p.channel === 'data')
+        .reduce((n, p) => n + p.bytes, 0);
+    const lastCount = () =>
+      win
+        .of('counter')
+        .filter((c) => c.type === 'data' && c.dir === 'rx')
+        .pop()?.count;
+    await eventually(() => {
+      expect(skipped()).toBeGreaterThan(0);
+      expect(shown() + skipped()).toBe(total);
+      expect(lastCount()).toBe(total);
+    }, 30000);
+  });
+
+  it('closes the channel of a window that calls without reading the answers, within bounds', async () => {
+    const h = await host();
+    const cookie = await sessionCookie(h.url);
+    const win = await connectWindow(h, { cookie });
+    cleanup.push(() => win.close());
+    await win.call('channel-echo', 1);
+    const before = rss(h);
+    let peak = before;
+    const watch = setInterval(() => (peak = Math.max(peak, rss(h))), 50);
+    cleanup.push(() => clearInterval(watch));
+    const closed = new Promise<void>((resolve) => win.ws.once('close', () => resolve()));
+    const socket = (win.ws as unknown as { _socket: { pause(): void; resume(): void } })._socket;
+    socket.pause();
+    // calls of 1 MiB each, whose answers (the same bytes) the window never reads
+    const size = 1 << 20;
+    const calls = 300;
+    for (let id = 1000; id < 1000 + calls; id++) {
+      const head = Buffer.from(JSON.stringify({ channel: 'channel-echo', id, payload: { $bin: 0 } }));
+      const record = Buffer.alloc(4 + head.length + 4 + size, 'y');
+      record.writeUInt32LE(head.length, 0);
+      head.copy(record, 4);
+      record.writeUInt32LE(size, 4 + head.length);
+      win.ws.send(record);
+    }
+    const mainLog = join(h.dataDir, 'logs', 'main.log');
+    const closing = /window main has not read (\d+) bytes; closing its channel/;
+    await eventually(() => expect(readFileSync(mainLog, 'utf8')).toMatch(closing), 30000);
+    socket.resume();
+    await closed;
+    clearInterval(watch);
+    // closed at the answer that passed the bound, not at whatever event came next
+    const unread = Number(closing.exec(readFileSync(mainLog, 'utf8'))?.[1]);
+    expect(unread).toBeLessThanOrEqual(CLOSE_BACKLOG + size + 64 * 1024);
+    expect(peak - before).toBeLessThan((calls * size) / 2);
+    // the host goes on serving the window when it connects again
+    const again = await connectWindow(h, { cookie });
+    cleanup.push(() => again.close());
+    expect(await again.call('channel-echo', 2)).toBe(2);
   });
 });

@@ -24,9 +24,16 @@ export interface PortRoles {
 
 const MODEM_MAKERS = new Set(['UNISOC Communications Inc.', 'MEIG Communications Inc.']);
 
-/** The "VID_..." part of a device instance path, whose fields name vendor, product and interface. */
+/**
+ * The "VID_..." part of a device instance path, whose fields name vendor,
+ * product and interface, in upper case: Windows compares these paths without
+ * regard to case, and some drivers write "Mi_02".
+ */
 function usbPart(pnpId: string | undefined): string | undefined {
-  return pnpId?.split('\\').find((p) => p.startsWith('VID_'));
+  return pnpId
+    ?.split('\\')
+    .map((p) => p.toUpperCase())
+    .find((p) => p.startsWith('VID_'));
 }
 
 /** The USB interface ("MI_02") from a device instance path such as "USB\VID_2DEE&PID_4D57&MI_02\6&...". */
@@ -106,9 +113,7 @@ export function recognisePorts(ports: PortInfo[]): PortRoles {
       if (p.productId === '0001') out.download = p.path;
       out.notes.push(`ECSPRD ${mi ?? '-'} ${p.path}`);
     } else {
-      out.notes.push(
-        `not recognised: ${p.path} ${(p as { friendlyName?: string }).friendlyName ?? ''}`.trim(),
-      );
+      out.notes.push(`not recognised: ${p.path} ${p.friendlyName ?? ''}`.trim());
     }
   }
   const settle = (preferred: string, other: string) => mg[preferred] ?? mg[other];

@@ -2,6 +2,7 @@ import { describe, it, expect, vi } from 'vitest';
 import { recognisePorts, naturalCompare, interfaceOf } from '../../../toolwindow/common/port-detection';
 import { genPorts } from '../../../toolwindow/common/gen-ports';
 import { portIdentity, type RawPort } from '../../../host/port-identity';
+import { toPortInfo } from '../../../host/port-lister';
 import type { PortInfo } from '../../../host/channel-types';
 
 const win = (path: string, vid: string, pid: string, mi?: string, manufacturer?: string): PortInfo => ({
@@ -220,6 +221,31 @@ describe('Linux port identities', () => {
     });
   });
 
+  it('reads the interface of a Windows instance path without regard to case, as the host does', () => {
+    const pnpIds = [
+      'USB\\VID_1782&PID_4E00&Mi_02\\6&1',
+      'USB\\VID_1782&PID_4E00&mi_03\\6&1',
+      'usb\\vid_1782&pid_4e00&MI_02\\6&1',
+    ];
+    expect(pnpIds.map(interfaceOf)).toEqual(['MI_02', 'MI_03', 'MI_02']);
+    const ports = pnpIds.map((pnpId, i) =>
+      toPortInfo({ path: `COM${i + 8}`, vendorId: '1782', productId: '4E00', pnpId }, 'win32'),
+    );
+    expect(ports.map((p) => p.interfaceNumber)).toEqual(['02', '03', '02']);
+    expect(recognisePorts(ports)).toMatchObject({ vendor: 'AIR724', log: 'COM10', data: 'COM9' });
+  });
+
+  it("names an unrecognised Windows port's friendly name in its log line", async () => {
+    const raw = {
+      path: 'COM20',
+      friendlyName: 'USB-SERIAL CH340 (COM20)',
+      pnpId: 'USB\\VID_1A86&PID_7523\\5&1',
+    };
+    const log = vi.fn();
+    await genPorts({ call: async () => [toPortInfo(raw, 'win32')] as never, send: vi.fn() }, vi.fn(), log);
+    expect(log.mock.calls).toEqual([['not recognised: COM20 USB-SERIAL CH340 (COM20)']]);
+  });
+
   it('keeps the Windows instance path as it comes', () => {
     const p = portIdentity(
       { path: 'COM5', vendorId: '2DEE', productId: '4D57', pnpId: 'USB\\VID_2DEE&PID_4D57&MI_09\\6&1' },
@@ -249,6 +275,12 @@ describe('macOS port identities', () => {
     // newer systems write the interface with a leading zero
     [mac('/dev/tty.usbmodem14209'), 'MI_08'],
     [mac('/dev/tty.usbmodem1413201', { locationId: '14132000' }), 'MI_00'],
+    // Apple-silicon Macs give the location id with leading zeros
+    [mac('/dev/tty.usbmodem1101', { locationId: '01100000' }), 'MI_00'],
+    [mac('/dev/cu.usbmodem1103', { locationId: '01100000' }), 'MI_02'],
+    [mac('/dev/tty.usbmodem110A', { locationId: '01100000' }), 'MI_09'],
+    [mac('/dev/tty.usbmodem101', { locationId: '01000000' }), 'MI_00'],
+    [mac('/dev/tty.usbmodem109', { locationId: '00100000' }), 'MI_08'],
     // a short serial number in place of the location
     [mac('/dev/tty.usbmodem01233', { serialNumber: '0123', locationId: undefined }), 'MI_02'],
     // names that do not follow the device's location carry no interface
