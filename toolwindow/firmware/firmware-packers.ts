@@ -324,7 +324,7 @@ export class FirmwarePackers {
         ...['-pkgmode', '1', '-banoldtool', '1', '-productname', product],
         ...['-def', `${T}mem_map.txt`, '-outfile', output],
       ]);
-      this.opts.log('CombineBinpkg file success');
+      this.opts.log('CombineBinpkg file success', 'info');
       await this.removeWork(D);
     })().catch((err) => this.opts.log(`binpkg build failed: ${(err as Error).message}`));
     return { output, done };
