@@ -34,7 +34,7 @@ function readNum(view: DataView, at: number, size: number, little: boolean): num
   return size === 4 ? view.getFloat32(at, little) : view.getFloat64(at, little);
 }
 
-/** Why these bytes are not a Lua 5.3 chunk's whole header and more; undefined when they are. */
+/** Why these bytes are not a Lua 5.3 chunk with a whole header; undefined when they are. */
 export function lua53ChunkProblem(bytes: Uint8Array): string | undefined {
   if (!LUA_SIGNATURE.every((b, i) => bytes[i] === b)) return 'its output is not a Lua chunk';
   if (bytes.length < 5) return 'its output ends inside the chunk header';
