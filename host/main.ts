@@ -176,6 +176,7 @@ export async function startHost(argv: string[]): Promise<HostContext> {
       bindAddress: settings.read('lanUpdateBindAddress'),
       port: settings.read('lanUpdatePort'),
     },
+    log: ctx.log,
   });
 
   await pageServer.start();

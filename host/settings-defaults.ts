@@ -131,8 +131,10 @@ export const SETTINGS = {
   flashToolFolder: text(''),
   // Lua compiler of the scripts, a program started with an argument array; empty: luac5.3 (luac.exe on Windows)
   luaCompiler: text(''),
-  // its arguments, a JSON array of texts: stripped bytecode to standard output, the source from standard input
-  luaCompilerArgs: text('["-s","-o","-","-"]'),
+  // its arguments, a JSON array of texts: stripped bytecode to a file, the source from standard input; the
+  // argument after "-o" (whatever it holds) becomes a temporary file the bytecode is read from, and a list
+  // without "-o" gets "-o <file>" in front
+  luaCompilerArgs: text('["-s","-o","<file>","-"]'),
   // longest time one compile may take, in ms (a whole number above 0)
   luaCompileTimeoutMs: int('30000', 1, 3_600_000),
   // the 9-byte key that scrambles script packages, as 18 hexadecimal digits; the devices hold the same key

@@ -23,7 +23,7 @@ describe('firmware settings of the host', () => {
   it('the defaults: the platform compiler (left to the services), its arguments, the time limit and the key', () => {
     expect(read({})).toEqual({
       values: {
-        luaCompilerArgs: ['-s', '-o', '-', '-'],
+        luaCompilerArgs: ['-s', '-o', '<file>', '-'],
         luaCompileTimeoutMs: 30000,
         scrambleKey: '5AA53CC369960FF07E',
       },

@@ -253,7 +253,8 @@ describe('binpkg', () => {
     );
     s.send('binpkg-download', { port: 'COM9' });
     await s.ends(2);
-    await new Promise((r) => setTimeout(r, 100));
+    // the run lets go once the reset has ended too, so that a reset notice would have come by now
+    await until('the reset to end', () => s.runner.running === undefined);
     expect(standInCalls(s.ecTool).map((c) => c.argv.at(-1))).toEqual(['probe', 'cp_system', 'sysreset']);
     expect(s.events().slice(2)).toEqual([
       { channel: 'download-progress', payload: 20 },
@@ -399,6 +400,8 @@ describe('one run at a time', () => {
     await until('step 1 to end', () => s.runner.running === undefined);
     s.send('binpkg-download', { port: 'COM9' });
     await s.ends(1);
+    // the end event comes a set time after step 4, the reset (a process start) whenever it starts
+    await until('the reset to end', () => s.runner.running === undefined);
     expect(standInCalls(s.ecTool).map((c) => c.argv.at(-1))).toEqual([
       'pkg2img',
       'probe',

@@ -2,7 +2,7 @@
 // requests and the file they rewrite, the logs and their folder, the port
 // lister, and what happens when the main window and the last window close.
 import { describe, it, expect, afterEach } from 'vitest';
-import { readFileSync, writeFileSync, existsSync, mkdtempSync, rmSync, chmodSync, statSync } from 'node:fs';
+import { readFileSync, writeFileSync, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { inflateSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +11,7 @@ import { connectWindow, sessionCookie, type WindowClient } from '../harness/wind
 import { openPtyPair } from '../harness/pty';
 import { ptyTransport } from '../simulator/transport';
 import { CLOSE_BACKLOG } from '../../host/window-sender';
+import { writeChunkWriter } from '../simulator/lua-compilers';
 
 let cleanup: (() => Promise<unknown> | void)[] = [];
 afterEach(async () => {
@@ -258,11 +259,14 @@ describe('firmware settings', () => {
   it('the set Lua compiler is the one that compiles, and the set key the one that scrambles', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'cn-fws-'));
     cleanup.push(() => rmSync(dir, { recursive: true, force: true }));
-    const marker = join(dir, 'compiled-by-stand-in');
-    const compiler = join(dir, 'our-luac');
-    // a Lua 5.3 chunk head, then a text of its own, so that its output can be told apart
-    writeFileSync(compiler, `#!/bin/sh\ncat >/dev/null\ntouch '${marker}'\nprintf '\\033LuaS stand-in'\n`);
-    chmodSync(compiler, 0o755);
+    // a whole Lua 5.3 chunk header (64-bit sizes), then a text of its own, so that its output can be
+    // told apart; written to the file after "-o", as luac does
+    const head = [
+      ...[0x1b, 0x4c, 0x75, 0x61, 0x53, 0x00, 0x19, 0x93, 0x0d, 0x0a, 0x1a, 0x0a, 4, 8, 4, 8, 8],
+      ...[0x78, 0x56, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0x28, 0x77, 0x40],
+    ];
+    const chunk = Buffer.concat([Buffer.from(head), Buffer.from(' stand-in')]);
+    const compiler = writeChunkWriter(dir, chunk, 'our-luac');
     const script = join(dir, 'main.lua');
     writeFileSync(script, 'print(1)\n');
     const key = [0x11, 0x22, 0x33, 0x44, 0x55, 0x66, 0x77, 0x88, 0x99];
@@ -272,14 +276,13 @@ describe('firmware settings', () => {
 
     const r = await win.call('fw:export', { scripts: [{ path: script }], firmware: '' });
     expect(r).toMatchObject({ ok: true, kind: 'sbl' });
-    expect(existsSync(marker)).toBe(true);
     // the update package's body (from byte 256) is the zlib stream of the scrambled script package
     const body = inflateSync(readFileSync(r.path).subarray(256));
     const plain = Buffer.from(body.map((b, i) => b ^ key[i % 9]));
     expect(plain.readUInt32LE(0)).toBe(1);
     const nameLen = plain.readUInt32LE(8);
     expect(plain.subarray(16, 16 + nameLen).toString()).toBe('main.lua');
-    expect(plain.subarray(16 + nameLen).toString('latin1')).toBe('\x1bLuaS stand-in');
+    expect(plain.subarray(16 + nameLen)).toEqual(chunk);
   }, 30000);
 });
 

@@ -25,6 +25,7 @@ import {
 import { prepareScripts, type ScriptFile } from './script-set';
 import { fileSize, loadScripts, readWhole, readable, type HeldRead } from './script-files';
 import { MAX_PACKS, PACK_SIZE } from './updater';
+import { consoleServiceLog, type ServiceLog } from './service-log';
 
 export type RegisterCall = (name: string, handler: (payload: any) => unknown) => void;
 export type EmitEvent = (channel: string, payload?: unknown) => void;
@@ -43,7 +44,7 @@ export interface DownloadServicesOptions {
   settings?: Partial<FirmwareSettings>;
   /** The host's settings, asked at every use; they win over `settings`. */
   hostSettings?: HostSettingsSource;
-  log?: (msg: string) => void;
+  log?: ServiceLog;
   now?: () => Date;
   /** Pauses of the 4G procedure (tests shorten them). */
   sleep?: (ms: number) => Promise<void>;
@@ -84,7 +85,7 @@ export function registerDownloadServices(
   register: RegisterCall,
   options: DownloadServicesOptions,
 ): DownloadServices {
-  const log = options.log ?? ((msg: string) => console.error(msg));
+  const log = options.log ?? consoleServiceLog;
   const inForce = () => settingsInForce(options.settings, options.hostSettings);
   const port = options.port ?? hostDataPort(client);
   const emit = options.emit;

@@ -6,6 +6,7 @@ import { ESPLoader, type IEspLoaderTerminal } from 'esptool-js';
 import { Transport, type DataPortAccess } from './serial-transport';
 import { EspTransportAdapter, md5Hex } from './esp-transport';
 import type { EspImage } from './esp-package';
+import type { ServiceLog } from './service-log';
 
 export const ESP_BAUD = 115200;
 /** Where the script image of an ".sbl" file goes. */
@@ -67,7 +68,7 @@ export interface EspRunDeps {
   port: DataPortAccess;
   send(channel: string, payload: unknown): void;
   term: TermSink;
-  log(msg: string): void;
+  log: ServiceLog;
   sleep?: (ms: number) => Promise<void>;
 }
 

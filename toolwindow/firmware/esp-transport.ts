@@ -7,6 +7,7 @@
 import { createHash } from 'node:crypto';
 import { ESPError, type Transport as EspLibTransport } from 'esptool-js';
 import { SLIP_END, SLIP_ESC, SLIP_ESC_END, SLIP_ESC_ESC, type Transport } from './serial-transport';
+import { consoleServiceLog, type ServiceLog } from './service-log';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -19,7 +20,7 @@ export class EspTransportError extends ESPError {}
 export interface EspTransportOptions {
   /** The client changed its rate: the host's port must follow. */
   onBaudChange: (baud: number) => void | Promise<void>;
-  log?: (msg: string) => void;
+  log?: ServiceLog;
 }
 
 export class EspTransportAdapter {
@@ -30,13 +31,13 @@ export class EspTransportAdapter {
   private looping = false;
   private loop: Promise<void> | undefined;
   private dtr = false;
-  private readonly log: (msg: string) => void;
+  private readonly log: ServiceLog;
 
   constructor(
     readonly transport: Transport,
     private readonly opts: EspTransportOptions,
   ) {
-    this.log = opts.log ?? ((msg) => console.error(msg));
+    this.log = opts.log ?? consoleServiceLog;
   }
 
   /** The adapter as the client's type. */
@@ -56,7 +57,7 @@ export class EspTransportAdapter {
   setDeviceLostCallback(): void {}
   updateDevice(): void {}
   trace(message: string): void {
-    if (this.tracing) this.log(`esp: ${message}`);
+    if (this.tracing) this.log(`esp: ${message}`, 'info');
   }
   async returnTrace(): Promise<void> {}
 

@@ -7,9 +7,10 @@
 // reachable through them.
 import { promises as fs, type Dirent } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
-import { homedir, platform } from 'node:os';
-import { dirname, extname, isAbsolute, join, resolve, parse } from 'node:path';
+import { homedir } from 'node:os';
+import { dirname, extname, isAbsolute, join, posix, resolve, win32 } from 'node:path';
 import { LORA_FIRMWARE_EXTENSIONS } from '../common/firmware-files';
+import { consoleServiceLog, type ServiceLog } from './service-log';
 
 export type RegisterCall = (name: string, handler: (payload: any) => unknown) => void;
 
@@ -49,7 +50,13 @@ export const MAX_WRITE_CHARS = 64 << 20;
 
 export interface FileDialogOptions {
   home?: string;
-  log?: (msg: string) => void;
+  log?: ServiceLog;
+  /** The system the places are found for (tests stand in for another). */
+  platform?: NodeJS.Platform;
+  env?: Record<string, string | undefined>;
+  /** Whether a path is a folder, before the time limit. */
+  isFolder?: (path: string) => Promise<boolean>;
+  probeMs?: number;
 }
 
 const fail = (error: string): { ok: false; error: string } => ({ ok: false, error });
@@ -67,24 +74,80 @@ async function isDir(path: string): Promise<boolean> {
   }
 }
 
-async function roots(): Promise<string[]> {
-  if (platform() !== 'win32') return ['/'];
-  const found: string[] = [];
-  for (let c = 'A'.charCodeAt(0); c <= 'Z'.charCodeAt(0); c++) {
-    const drive = `${String.fromCharCode(c)}:\\`;
-    if (await isDir(drive)) found.push(drive);
-  }
-  return found;
+/** How long one usual place may take to answer before the dialog goes on without it. */
+export const PLACE_PROBE_MS = 1500;
+
+export interface PlaceDeps {
+  platform: NodeJS.Platform;
+  env: Record<string, string | undefined>;
+  /** Whether a path is a folder; may answer late or never (a network drive that is gone). */
+  probe: (path: string) => Promise<boolean>;
 }
 
-export async function places(home: string): Promise<Place[]> {
-  const out: Place[] = [{ name: parse(home).base || home, path: home }];
+/**
+ * A folder probe with a time limit. The system call of a probe that has not
+ * answered keeps running, so a later probe of the same path waits for that
+ * one instead of starting another: a drive that hangs holds one call, however
+ * often the dialog is opened.
+ */
+export function folderProbe(
+  isFolder: (path: string) => Promise<boolean> = isDir,
+  limitMs = PLACE_PROBE_MS,
+): (path: string) => Promise<boolean> {
+  const pending = new Map<string, Promise<boolean>>();
+  return (path) => {
+    let answer = pending.get(path);
+    if (!answer) {
+      answer = isFolder(path)
+        .catch(() => false)
+        .finally(() => pending.delete(path));
+      pending.set(path, answer);
+    }
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), limitMs)));
+    return Promise.race([answer, late]).finally(() => clearTimeout(timer));
+  };
+}
+
+/** Whether the system's file names ignore case (Windows, and macOS as it ships): typed names are matched so. */
+export function caselessNames(platform: NodeJS.Platform): boolean {
+  return platform === 'win32' || platform === 'darwin';
+}
+
+/**
+ * The usual places: home, its Desktop, Documents and Downloads (on Windows
+ * also the Desktop and Documents that OneDrive keeps), on macOS /Volumes
+ * (where USB sticks appear), then the roots: every drive letter on Windows,
+ * "/" elsewhere. Only those that are folders are offered; all are probed
+ * side by side, each within the probe's time limit.
+ */
+export async function places(home: string, deps: PlaceDeps): Promise<Place[]> {
+  const p = deps.platform === 'win32' ? win32 : posix;
+  const wanted: Place[] = [{ name: p.parse(home).base || home, path: home }];
+  const oneDrives =
+    deps.platform === 'win32'
+      ? [deps.env.OneDrive, deps.env.OneDriveConsumer, deps.env.OneDriveCommercial].filter(
+          (d): d is string => !!d && p.isAbsolute(d),
+        )
+      : [];
   for (const name of ['Desktop', 'Documents', 'Downloads']) {
-    const path = join(home, name);
-    if (await isDir(path)) out.push({ name, path });
+    wanted.push({ name, path: p.join(home, name) });
+    if (name !== 'Downloads')
+      for (const root of oneDrives)
+        wanted.push({ name: `${name} (${p.basename(root)})`, path: p.join(root, name) });
   }
-  for (const root of await roots()) out.push({ name: root, path: root });
-  return out;
+  if (deps.platform === 'darwin') wanted.push({ name: 'Volumes', path: '/Volumes' });
+  if (deps.platform === 'win32')
+    for (let c = 'A'.charCodeAt(0); c <= 'Z'.charCodeAt(0); c++) {
+      const drive = `${String.fromCharCode(c)}:\\`;
+      wanted.push({ name: drive, path: drive });
+    }
+  else wanted.push({ name: '/', path: '/' });
+  // the same folder under two names (OneDrive and OneDriveConsumer often agree) is offered once
+  const key = (path: string) => (caselessNames(deps.platform) ? path.toLowerCase() : path);
+  const unique = wanted.filter((w, i) => wanted.findIndex((o) => key(o.path) === key(w.path)) === i);
+  const found = await Promise.all(unique.map((w, i) => (i === 0 ? true : deps.probe(w.path))));
+  return unique.filter((_, i) => found[i]);
 }
 
 /** The folders and the offered files of one folder, folders first, each group by name; `ext` may list several, "bin,pkg". */
@@ -180,13 +243,24 @@ export async function writeText(path: unknown, text: unknown): Promise<FileResul
 
 export function registerFileDialogService(register: RegisterCall, options: FileDialogOptions = {}): void {
   const home = options.home ?? homedir();
-  const log = options.log ?? ((msg: string) => console.error(msg));
+  const log = options.log ?? consoleServiceLog;
+  const platform = options.platform ?? process.platform;
+  const deps: PlaceDeps = {
+    platform,
+    env: options.env ?? process.env,
+    probe: folderProbe(options.isFolder, options.probeMs),
+  };
   const logged = async <T extends FileResult>(what: string, p: Promise<T>): Promise<T> => {
     const r = await p;
     if (!r.ok) log(`file dialog: ${what}: ${r.error}`);
     return r;
   };
-  register('file:places', async () => ({ ok: true, home, places: await places(home) }));
+  register('file:places', async () => ({
+    ok: true,
+    home,
+    places: await places(home, deps),
+    caseless: caselessNames(platform),
+  }));
   register('file:list', (p: { dir?: unknown; ext?: unknown }) => logged('list', listFolder(p?.dir, p?.ext)));
   register('file:read', (p: { path?: unknown; offset?: unknown; length?: unknown }) =>
     logged('read', readPiece(p?.path, p?.offset, p?.length)),

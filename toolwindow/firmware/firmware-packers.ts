@@ -182,7 +182,22 @@ export interface PackerOptions {
   toolFolder: string;
   log: ToolLog;
   now?: () => number;
+  /** Removes a folder; `fs.rm` unless a test stands in. */
+  rm?: (path: string, options: { recursive: true; force: true }) => Promise<void>;
+  /** The first pause before the work folder's removal is tried again, ms; each further pause is longer by as much. */
+  removeRetryMs?: number;
 }
+
+/** How often the work folder's removal is tried before the build gives up on it. */
+export const REMOVE_TRIES = 8;
+/** 100, 200, ... 700 ms between the tries: 2.8 s in all. */
+export const REMOVE_RETRY_MS = 100;
+/**
+ * What Windows answers for a folder that a tool which has just ended (or a
+ * virus scanner looking at its output) still holds open; a moment later the
+ * removal goes through.
+ */
+const HELD_CODES = new Set(['EBUSY', 'EPERM', 'EACCES', 'ENOTEMPTY', 'EMFILE', 'ENFILE']);
 
 async function exists(path: string): Promise<boolean> {
   try {
@@ -201,12 +216,36 @@ export class FirmwarePackers {
     return { exe: join(cwd, exe), cwd };
   }
 
-  private async removeWork(D: string): Promise<void> {
-    try {
-      await fs.rm(`${D}temp`, { recursive: true, force: true });
-    } catch (err) {
-      this.opts.log(`work folder cannot be removed: ${D}temp: ${(err as Error).message}`);
+  /** Removes the work folder, trying again while it is held; whether it is gone. */
+  private async removeWork(D: string): Promise<boolean> {
+    const rm = this.opts.rm ?? ((path, options) => fs.rm(path, options));
+    const retryMs = this.opts.removeRetryMs ?? REMOVE_RETRY_MS;
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await rm(`${D}temp`, { recursive: true, force: true });
+        return true;
+      } catch (err) {
+        const code = (err as NodeJS.ErrnoException).code ?? '';
+        if (attempt >= REMOVE_TRIES || !HELD_CODES.has(code)) {
+          this.opts.log(
+            `work folder cannot be removed after ${attempt} tries: ${D}temp: ${(err as Error).message}`,
+          );
+          return false;
+        }
+        await new Promise((resolve) => setTimeout(resolve, retryMs * attempt));
+      }
     }
+  }
+
+  /**
+   * Clears the work folder before a build. What an earlier build left there
+   * would decide this one (its "boot.sign.img" makes an unsigned PAC count as
+   * signed, its images would be packed), so a folder that stays ends the build.
+   */
+  private async freshWork(D: string, what: string): Promise<boolean> {
+    if (await this.removeWork(D)) return true;
+    this.opts.log(`${what} not built: the work folder ${D}temp of an earlier build is still there`);
+    return false;
   }
 
   private run(folder: string, exe: string, args: string[]) {
@@ -221,7 +260,7 @@ export class FirmwarePackers {
     const D = outputFolder(pac);
     const output = outputName(pac, D, 'pac', this.opts.now?.());
     const done = (async () => {
-      await this.removeWork(D);
+      if (!(await this.freshWork(D, 'PAC'))) return;
       const dump = await this.run(DTOOLS_FOLDER, 'dtools.exe', ['pacdump', pac, `${D}temp`]);
       if (dump.code !== 0) {
         await this.removeWork(D);
@@ -250,7 +289,7 @@ export class FirmwarePackers {
     const T = `${D}temp/`;
     const output = outputName(soc, D, 'binpkg', this.opts.now?.());
     const done = (async () => {
-      await this.removeWork(D);
+      if (!(await this.freshWork(D, 'binpkg'))) return;
       await this.run(SEVEN_ZIP_FOLDER, '7za.exe', ['x', soc, `-o${D}temp`]);
       await this.run(EC_FOLDER, 'fcelf.exe', ['-E', '-input', `${T}norrik6.binpkg`, '-dir', `${D}temp`]);
       let product = productName(undefined);
@@ -285,7 +324,7 @@ export class FirmwarePackers {
         ...['-pkgmode', '1', '-banoldtool', '1', '-productname', product],
         ...['-def', `${T}mem_map.txt`, '-outfile', output],
       ]);
-      this.opts.log('CombineBinpkg file success');
+      this.opts.log('CombineBinpkg file success', 'info');
       await this.removeWork(D);
     })().catch((err) => this.opts.log(`binpkg build failed: ${(err as Error).message}`));
     return { output, done };

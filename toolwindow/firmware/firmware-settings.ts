@@ -4,7 +4,10 @@
 export interface FirmwareSettings {
   /** Lua compiler program, started with an argument array (never through a shell). */
   luaCompiler: string;
-  /** Its arguments: strip debug information, bytecode to standard output, source from standard input. */
+  /**
+   * Its arguments: strip debug information, the bytecode to a file, the source from standard input.
+   * The argument after "-o" is replaced by a temporary file of ours (see `argsWithOutput`).
+   */
   luaCompilerArgs: string[];
   /** Longest time a compile may take, in ms. */
   luaCompileTimeoutMs: number;
@@ -23,7 +26,7 @@ export function defaultLuaCompiler(platform: NodeJS.Platform = process.platform)
 
 export const firmwareSettingsDefaults: FirmwareSettings = {
   luaCompiler: defaultLuaCompiler(),
-  luaCompilerArgs: ['-s', '-o', '-', '-'],
+  luaCompilerArgs: ['-s', '-o', '<file>', '-'],
   luaCompileTimeoutMs: 30000,
   scrambleKey: DEFAULT_SCRAMBLE_KEY,
   compressor: 'vanlz',

@@ -8,6 +8,7 @@ import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { networkInterfaces } from 'node:os';
 import type { AddressInfo, Socket } from 'node:net';
+import { consoleServiceLog, type ServiceLog } from './service-log';
 
 export const LAN_UPDATE_PORT = 8989;
 export const IDLE_MS = 5000;
@@ -41,7 +42,7 @@ export interface LanServerOptions {
   port: number;
   /** The address put into the redirect; by default the machine's LAN address. */
   hostAddress?: () => string;
-  log?: (msg: string) => void;
+  log?: ServiceLog;
 }
 
 export class LanUpdateServer {
@@ -54,7 +55,7 @@ export class LanUpdateServer {
   constructor(private readonly opts: LanServerOptions) {}
 
   private get log() {
-    return this.opts.log ?? ((msg: string) => console.error(msg));
+    return this.opts.log ?? consoleServiceLog;
   }
 
   /** The port it listens on (the setting's, or the one given for 0). */
@@ -98,7 +99,7 @@ export class LanUpdateServer {
       throw err;
     });
     server.on('error', (err) => this.log(`LAN update server: ${err.message}`));
-    this.log(`LAN update server listening on ${this.opts.bindAddress}:${this.port}`);
+    this.log(`LAN update server listening on ${this.opts.bindAddress}:${this.port}`, 'info');
   }
 
   async stop(): Promise<void> {

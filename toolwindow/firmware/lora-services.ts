@@ -11,6 +11,7 @@ import type { HostClient } from '../../host/local-client';
 import { Transport, hostDataPort, type DataPortAccess } from './serial-transport';
 import { MAX_FILE_SIZE, runLoraOta, type OtaOutcome, type OtaText } from './lora-ota';
 import { readWhole } from './script-files';
+import { consoleServiceLog, type ServiceLog } from './service-log';
 
 export type RegisterCall = (name: string, handler: (payload: any) => unknown) => void;
 export type EmitEvent = (channel: string, payload?: unknown) => void;
@@ -21,7 +22,7 @@ export interface LoraServicesOptions {
   emit: EmitEvent;
   /** The open data port; by default through the host's calls. */
   port?: DataPortAccess;
-  log?: (msg: string) => void;
+  log?: ServiceLog;
 }
 
 export interface LoraServices {
@@ -62,7 +63,7 @@ export function registerLoraServices(
   register: RegisterCall,
   options: LoraServicesOptions,
 ): LoraServices {
-  const log = options.log ?? ((msg: string) => console.error(msg));
+  const log = options.log ?? consoleServiceLog;
   const port = options.port ?? hostDataPort(client);
   let running: Promise<void> | undefined;
 

@@ -4,6 +4,7 @@
 // outside tool that the module's device class calls for.
 import { recognisePorts, type DeviceClass } from '../common/port-detection';
 import type { PortInfo } from '../../host/channel-types';
+import type { ServiceLog } from './service-log';
 
 export const RESCAN_BUDGET = 5;
 export const SCAN_SETTLE_MS = 1200;
@@ -37,7 +38,7 @@ export interface ModuleDownloadDeps {
   scan(): Promise<ScanResult | undefined>;
   /** Opens a port at a rate; rejects when it cannot be opened. */
   open(path: string, baud: number): Promise<AtPort>;
-  log(msg: string): void;
+  log: ServiceLog;
   sleep?: (ms: number) => Promise<void>;
 }
 
@@ -50,7 +51,7 @@ export const FORCE_DOWNLOAD = 'AT^FORCEDNLD\r\n';
 export async function scanPorts(
   call: <T>(channel: string, payload?: unknown) => Promise<T>,
   send: (channel: string, payload: unknown) => void,
-  log: (msg: string) => void,
+  log: ServiceLog,
 ): Promise<ScanResult | undefined> {
   let ports: PortInfo[];
   try {
@@ -61,7 +62,7 @@ export async function scanPorts(
   }
   const r = recognisePorts(Array.isArray(ports) ? ports : []);
   if (r.closeLog) send('link-control', { type: 'log', opt: false });
-  for (const n of r.notes) log(n);
+  for (const n of r.notes) log(n, 'info');
   return { vendor: r.vendor, at: r.at, download: r.download };
 }
 

@@ -1,6 +1,7 @@
 // Starts one outside tool of the tool folder as a child process: an argument
 // array, its own working folder, never a shell. Output and the end are logged.
 import { spawn } from 'node:child_process';
+import type { ServiceLog } from './service-log';
 
 export interface ToolResult {
   /** Exit code; the platform's error code when the tool could not be started. */
@@ -9,10 +10,10 @@ export interface ToolResult {
   stderr: string;
 }
 
-export type ToolLog = (msg: string) => void;
+export type ToolLog = ServiceLog;
 
 export function runOutsideTool(exe: string, args: string[], cwd: string, log: ToolLog): Promise<ToolResult> {
-  log(`tool: ${cwd} ${JSON.stringify([exe, ...args])}`);
+  log(`tool: ${cwd} ${JSON.stringify([exe, ...args])}`, 'info');
   return new Promise((resolve) => {
     let stdout = '';
     let stderr = '';
@@ -20,9 +21,10 @@ export function runOutsideTool(exe: string, args: string[], cwd: string, log: To
     const done = (code: number | string) => {
       if (settled) return;
       settled = true;
-      if (stdout) log(`tool output: ${stdout}`);
-      if (stderr) log(`tool error output: ${stderr}`);
-      log(`tool ended: ${exe} code ${code}`);
+      // the tools' own chatter, and an exit code that is not judged here
+      if (stdout) log(`tool output: ${stdout}`, 'info');
+      if (stderr) log(`tool error output: ${stderr}`, 'info');
+      log(`tool ended: ${exe} code ${code}`, 'info');
       resolve({ code, stdout, stderr });
     };
     try {
@@ -48,7 +50,7 @@ export function runOutsideTool(exe: string, args: string[], cwd: string, log: To
 
 /** Starts a tool that opens its own window and lives on by itself; the caller does not wait. */
 export function startDetachedTool(exe: string, cwd: string, log: ToolLog): void {
-  log(`tool started on its own: ${cwd} ${exe}`);
+  log(`tool started on its own: ${cwd} ${exe}`, 'info');
   try {
     const child = spawn(exe, [], { cwd, detached: true, stdio: 'ignore', shell: false });
     child.on('error', (err) => log(`tool cannot be started: ${exe}: ${err.message}`));

@@ -5,6 +5,7 @@
 // transport never opens, closes or re-rates it, and it reads only while the
 // caller holds the host's reader lock.
 import type { HostClient } from '../../host/local-client';
+import { consoleServiceLog, type ServiceLog } from './service-log';
 
 /** What the transport needs of the open data port. */
 export interface DataPortAccess {
@@ -46,7 +47,7 @@ export const POLL_MS = 50;
 
 export interface TransportOptions {
   /** Where a failed write or port call is reported (the port reports it; the next read then times out). */
-  log?: (msg: string) => void;
+  log?: ServiceLog;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -56,13 +57,13 @@ export class Transport {
   slip_reader_enabled = false;
   /** The rate last given to `connect`. */
   baudrate: number | undefined;
-  private readonly log: (msg: string) => void;
+  private readonly log: ServiceLog;
 
   constructor(
     readonly device: DataPortAccess,
     options: TransportOptions = {},
   ) {
-    this.log = options.log ?? ((msg) => console.error(msg));
+    this.log = options.log ?? consoleServiceLog;
   }
 
   /** Writes the bytes as they are. */

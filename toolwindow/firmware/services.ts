@@ -9,6 +9,7 @@ import { UpdateLogConfFile, registerUpdateLogService } from './update-log-conf';
 import { registerLoraServices } from './lora-services';
 import { registerPackerServices } from './packer-services';
 import { registerDownloadServices } from './download-services';
+import { consoleServiceLog, serviceLog, type LevelLogger } from './service-log';
 
 export interface WindowServicesOptions {
   /** The host's data folder (the configuration host's settings file lives there). */
@@ -17,10 +18,13 @@ export interface WindowServicesOptions {
   toolFolder?: string;
   /** Where the LAN update server listens. */
   lanUpdate?: { bindAddress: string; port: number };
+  /** The log the services write to, each line at its level (the host's main log); the console by default. */
+  log?: LevelLogger;
 }
 
 export function registerWindowServices(client: ServiceClient, options: WindowServicesOptions = {}): void {
   const register = (name: string, handler: (payload: any) => unknown) => client.handle(name, handler);
+  const log = options.log ? serviceLog(options.log) : consoleServiceLog;
   const emit = (channel: string, payload?: unknown) => client.emit(channel, payload);
   // asked at every use, so that what the settings hold now is what compiles and scrambles; without
   // an answer nothing is packed, since the built-in key may not be the one the device holds
@@ -28,17 +32,18 @@ export function registerWindowServices(client: ServiceClient, options: WindowSer
     client.call<FirmwareSettingValues>('firmware-settings').catch((err: Error) => {
       throw new Error(`the host's firmware settings cannot be had: ${err.message}`);
     });
-  const { updater } = registerUpdateServices(client, register, { emit, hostSettings });
-  registerFileDialogService(register);
-  registerLoraServices(client, register, { emit: (channel, payload) => client.emit(channel, payload) });
+  const { updater } = registerUpdateServices(client, register, { emit, hostSettings, log });
+  registerFileDialogService(register, { log });
+  registerLoraServices(client, register, { emit: (channel, payload) => client.emit(channel, payload), log });
   const toolFolder = () => options.toolFolder || client.value('appPath') || '';
-  registerPackerServices(register, { toolFolder });
+  registerPackerServices(register, { toolFolder, log });
   registerDownloadServices(client, register, {
     emit,
     updater,
     toolFolder,
     hostSettings,
     lan: options.lanUpdate ?? { bindAddress: '0.0.0.0', port: 8989 },
+    log,
   });
-  if (options.dataDir) registerUpdateLogService(register, new UpdateLogConfFile(options.dataDir));
+  if (options.dataDir) registerUpdateLogService(register, new UpdateLogConfFile(options.dataDir, log));
 }

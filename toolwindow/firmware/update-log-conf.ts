@@ -5,6 +5,7 @@
 // else of the file system.
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
+import { consoleServiceLog, type ServiceLog } from './service-log';
 
 export const UPDATE_LOG_FILE = 'updateLogConf.js.json';
 
@@ -20,7 +21,7 @@ export class UpdateLogConfFile {
 
   constructor(
     dataDir: string,
-    private readonly log: (msg: string) => void = (msg) => console.error(msg),
+    private readonly log: ServiceLog = consoleServiceLog,
   ) {
     this.path = join(dataDir, UPDATE_LOG_FILE);
   }

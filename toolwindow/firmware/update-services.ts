@@ -15,6 +15,7 @@ import {
 } from './firmware-settings';
 import { prepareScripts } from './script-set';
 import { loadScripts, type LeftOut } from './script-files';
+import { consoleServiceLog, type ServiceLog } from './service-log';
 
 export interface UpdateLinkClient {
   send(channel: string, payload: unknown): void;
@@ -31,7 +32,7 @@ export interface UpdateServicesOptions {
   hostSettings?: HostSettingsSource;
   /** Delivers an event to the page. */
   emit: EmitEvent;
-  log?: (msg: string) => void;
+  log?: ServiceLog;
   updater?: Updater;
 }
 
@@ -61,7 +62,7 @@ export function registerUpdateServices(
   options: UpdateServicesOptions,
 ): UpdateServices {
   const settings = firmwareSettings(options.settings);
-  const log = options.log ?? ((msg: string) => console.error(msg));
+  const log = options.log ?? consoleServiceLog;
   const emit = options.emit;
   const updater = options.updater ?? new Updater({ log });
 

@@ -6,9 +6,12 @@ import { mkdirSync, mkdtempSync, readFileSync, readdirSync, truncateSync, writeF
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
+import { execFileSync } from 'node:child_process';
 import { registerDownloadServices } from '../../../toolwindow/firmware/download-services';
 import type { Updater } from '../../../toolwindow/firmware/updater';
 import type { FirmwareSettings } from '../../../toolwindow/firmware/firmware-settings';
+import { requireTool } from '../../harness/tools';
+import { writeChunkWriter, writeTextModeLuac } from '../../simulator/lua-compilers';
 
 const NOW = new Date(2026, 0, 2, 3, 4, 5);
 
@@ -26,12 +29,13 @@ function setup(hostSettings?: () => Promise<Partial<FirmwareSettings>>) {
   const call = async (channel: string) =>
     (channel === 'flash-run-claim' ? 1 : channel === 'list-ports' ? [] : true) as never;
   const send = (channel: string, payload: unknown) => void sent.push({ channel, payload });
+  const logs: string[] = [];
   registerDownloadServices({ send, call }, (n, h) => calls.set(n, h), {
     emit: (channel, payload) => events.push({ channel, payload }),
     updater,
     toolFolder: () => join(root, 'tools'),
     lan: { bindAddress: '127.0.0.1', port: 0 },
-    log: () => {},
+    log: (m) => logs.push(m),
     now: () => NOW,
     hostSettings,
     sleep: async () => {},
@@ -43,7 +47,7 @@ function setup(hostSettings?: () => Promise<Partial<FirmwareSettings>>) {
     writeFileSync(p, content);
     return p;
   };
-  return { root, callOf, file, transfers, sent, events, names: () => [...calls.keys()] };
+  return { root, callOf, file, transfers, sent, events, logs, names: () => [...calls.keys()] };
 }
 
 /** The type field of an update package (u32 at byte 20). */
@@ -202,6 +206,67 @@ describe('firmware settings', () => {
     expect(
       await lost.callOf('fw:export', { scripts: [{ path: lost.file('a.txt', 'x') }], firmware: '' }),
     ).toMatchObject({ ok: false, error: 'key', reason: 'the host went away' });
+  });
+});
+
+/** The scripts of an exported ".sbl": its body inflated, unscrambled with `key` and split into entries. */
+function sblScripts(path: string, key: number[]): { name: string; content: Buffer }[] {
+  const body = inflateSync(readFileSync(path).subarray(256));
+  const plain = Buffer.from(body.map((b, i) => b ^ key[i % 9]));
+  const out: { name: string; content: Buffer }[] = [];
+  let at = 4;
+  for (let n = plain.readUInt32LE(0); n > 0; n--) {
+    expect(plain.readUInt32LE(at)).toBe(at);
+    const nameLen = plain.readUInt32LE(at + 4);
+    const contentLen = plain.readUInt32LE(at + 8);
+    const name = plain.subarray(at + 12, at + 12 + nameLen).toString('utf8');
+    out.push({ name, content: plain.subarray(at + 12 + nameLen, at + 12 + nameLen + contentLen) });
+    at += 12 + nameLen + contentLen;
+  }
+  expect(at).toBe(plain.length);
+  return out;
+}
+
+describe('compiled scripts in the export', () => {
+  const KEY = [1, 2, 3, 4, 5, 6, 7, 8, 9];
+  const scrambleKey = '010203040506070809';
+  const source = 'local t = {} for i = 1, 3 do t[#t + 1] = i * 10 end print(table.concat(t, "\\n"))\n';
+
+  it('a compiler whose standard output turns LF into CR LF: the package holds a chunk lua5.3 runs', async () => {
+    requireTool('lua5.3');
+    let luaCompiler = '';
+    const s = setup(async () => ({ luaCompiler, scrambleKey }));
+    luaCompiler = writeTextModeLuac(s.root);
+    const r = await s.callOf('fw:export', {
+      scripts: [{ path: s.file('s/main.lua', source) }],
+      firmware: '',
+    });
+    expect(r).toMatchObject({ ok: true, kind: 'sbl' });
+    const [entry] = sblScripts(r.path, KEY);
+    expect(entry.name).toBe('main.lua');
+    expect([...entry.content.subarray(0, 5)]).toEqual([0x1b, 0x4c, 0x75, 0x61, 0x53]);
+    const chunk = join(s.root, 'main.luac');
+    writeFileSync(chunk, entry.content);
+    expect(execFileSync('lua5.3', [chunk]).toString()).toBe('10\n20\n30\n');
+    expect(s.logs).toEqual([]);
+  });
+
+  it('a chunk with a damaged header: the package holds the source, and the main log says why', async () => {
+    let luaCompiler = '';
+    const s = setup(async () => ({ luaCompiler, scrambleKey }));
+    // a Lua 5.3 head whose check bytes went through a text-mode output
+    const damaged = [0x1b, 0x4c, 0x75, 0x61, 0x53, 0x00, 0x19, 0x93, 0x0d, 0x0d, 0x0a, 0x1a, 0x0d, 0x0a];
+    luaCompiler = writeChunkWriter(s.root, Uint8Array.from([...damaged, 4, 8, 4, 8, 8, 0x78, 0x56]));
+    const r = await s.callOf('fw:export', {
+      scripts: [{ path: s.file('s/main.lua', source) }],
+      firmware: '',
+    });
+    expect(r).toMatchObject({ ok: true, kind: 'sbl' });
+    const [entry] = sblScripts(r.path, KEY);
+    expect(entry.content.toString('utf8')).toBe(source);
+    expect(s.logs).toEqual([
+      expect.stringMatching(/main\.lua failed, the source goes as it is: .*check bytes/),
+    ]);
   });
 });
 

@@ -22,10 +22,11 @@ beforeAll(() => {
 afterAll(() => rmSync(home, { recursive: true, force: true }));
 
 describe('file dialog service', () => {
-  it('offers home, the usual folders that exist and the roots', async () => {
+  it('offers home, the usual folders that exist and the roots; names are matched as they are written', async () => {
     const r = await call('file:places');
     expect(r.home).toBe(home);
     expect(r.places.map((p: any) => p.path)).toEqual([home, join(home, 'Desktop'), '/']);
+    expect(r.caseless).toBe(process.platform === 'win32' || process.platform === 'darwin');
   });
 
   it('lists folders first, then only the offered files', async () => {
@@ -72,5 +73,89 @@ describe('file dialog service', () => {
     }
     expect(pieces).toHaveLength(3);
     expect(Buffer.concat(pieces).toString('utf8')).toBe(text);
+  });
+});
+
+describe('usual places of other systems', () => {
+  /** The service for `platform`, with these folders existing; the probes answer when `release` is called. */
+  function placesOf(platform: NodeJS.Platform, home: string, folders: string[], env = {}) {
+    const calls = new Map<string, (p: any) => any>();
+    const asked: string[] = [];
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    const isFolder = async (path: string) => {
+      asked.push(path);
+      // a network drive that is gone: its probe never answers
+      if (path === 'Z:\\') return new Promise<boolean>(() => {});
+      await released;
+      return folders.includes(path);
+    };
+    registerFileDialogService((n, h) => calls.set(n, h), { home, platform, env, isFolder, probeMs: 200 });
+    return { asked, release, places: () => calls.get('file:places')!(undefined) };
+  }
+
+  it('macOS: /Volumes (USB sticks) before the root; names are matched without regard to case', async () => {
+    const s = placesOf('darwin', '/Users/me', ['/Users/me/Desktop', '/Users/me/Downloads', '/Volumes', '/']);
+    s.release();
+    const r = await s.places();
+    expect(r.places).toEqual([
+      { name: 'me', path: '/Users/me' },
+      { name: 'Desktop', path: '/Users/me/Desktop' },
+      { name: 'Downloads', path: '/Users/me/Downloads' },
+      { name: 'Volumes', path: '/Volumes' },
+      { name: '/', path: '/' },
+    ]);
+    expect(r.caseless).toBe(true);
+  });
+
+  it('Windows: the OneDrive Desktop and Documents where they exist, the drives probed side by side within a time limit', async () => {
+    const home = 'C:\\Users\\me';
+    const oneDrive = 'C:\\Users\\me\\OneDrive';
+    const work = 'C:\\Users\\me\\OneDrive - Contoso';
+    const s = placesOf(
+      'win32',
+      home,
+      [
+        `${oneDrive}\\Desktop`,
+        `${home}\\Documents`,
+        `${oneDrive}\\Documents`,
+        `${work}\\Documents`,
+        `${home}\\Downloads`,
+        'C:\\',
+        'D:\\',
+      ],
+      // the same OneDrive under two names, once in other letters
+      { OneDrive: oneDrive, OneDriveConsumer: oneDrive.toLowerCase(), OneDriveCommercial: work },
+    );
+    const first = s.places();
+    // every place is asked before any has answered
+    await new Promise((r) => setImmediate(r));
+    const drives = Array.from({ length: 26 }, (_, i) => `${String.fromCharCode(65 + i)}:\\`);
+    expect(s.asked).toEqual([
+      `${home}\\Desktop`,
+      `${oneDrive}\\Desktop`,
+      `${work}\\Desktop`,
+      `${home}\\Documents`,
+      `${oneDrive}\\Documents`,
+      `${work}\\Documents`,
+      `${home}\\Downloads`,
+      ...drives,
+    ]);
+    s.release();
+    const r = await first;
+    expect(r.places).toEqual([
+      { name: 'me', path: home },
+      { name: 'Desktop (OneDrive)', path: `${oneDrive}\\Desktop` },
+      { name: 'Documents', path: `${home}\\Documents` },
+      { name: 'Documents (OneDrive)', path: `${oneDrive}\\Documents` },
+      { name: 'Documents (OneDrive - Contoso)', path: `${work}\\Documents` },
+      { name: 'Downloads', path: `${home}\\Downloads` },
+      { name: 'C:\\', path: 'C:\\' },
+      { name: 'D:\\', path: 'D:\\' },
+    ]);
+    expect(r.caseless).toBe(true);
+    // the drive that never answered is not asked again while its first probe still hangs
+    expect((await s.places()).places).toEqual(r.places);
+    expect(s.asked.filter((p) => p === 'Z:\\')).toHaveLength(1);
   });
 });

@@ -2,11 +2,13 @@
 // tools' argument lists and folders, the signed and unsigned PAC, script
 // paths, the binpkg's application image and product name, and the work folder.
 import { describe, it, expect } from 'vitest';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync, promises as fs } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
   FirmwarePackers,
+  REMOVE_TRIES,
+  type PackerOptions,
   outputFolder,
   outputName,
   pacScriptPath,
@@ -17,13 +19,18 @@ import { writeStandIn, standInCalls, type StandInStep } from '../../simulator/fl
 
 const NOW = 1767139200123;
 
-function setup() {
+function setup(over: Partial<PackerOptions> = {}) {
   const root = mkdtempSync(join(tmpdir(), 'cn-pack-'));
   const tools = join(root, 'tools');
   const fw = join(root, 'fw dir; echo x');
   mkdirSync(fw, { recursive: true });
   const lines: string[] = [];
-  const packers = new FirmwarePackers({ toolFolder: tools, log: (m) => lines.push(m), now: () => NOW });
+  const packers = new FirmwarePackers({
+    toolFolder: tools,
+    log: (m) => lines.push(m),
+    now: () => NOW,
+    ...over,
+  });
   const D = `${fw}/`;
   const exe = {
     dtools: join(tools, 'dtools', 'dtools.exe'),
@@ -206,6 +213,73 @@ describe('PAC build', () => {
     );
     await s.packers.combinePac([{ name: 'a.lua', file: new Uint8Array([9, 8, 7]) }], `${s.fw}/base.pac`).done;
     expect([...readFileSync(seen)]).toEqual([9, 8, 7]);
+  });
+});
+
+describe('the work folder', () => {
+  /** A removal that the folder's holder refuses `refusals` times (Infinity: always), then the real one. */
+  function heldRm(refusals: number) {
+    const calls: string[] = [];
+    const rm = async (path: string, options: { recursive: true; force: true }) => {
+      calls.push(path);
+      if (calls.length <= refusals)
+        throw Object.assign(new Error(`EBUSY: resource busy or locked, rmdir '${path}'`), { code: 'EBUSY' });
+      await fs.rm(path, options);
+    };
+    return { rm, calls };
+  }
+
+  /** What a signed PAC's build left behind when its folder could not be removed. */
+  function staleSignedWork(D: string) {
+    mkdirSync(T(D), { recursive: true });
+    writeFileSync(`${T(D)}boot.sign.img`, 'from a signed PAC');
+    writeFileSync(`${T(D)}main_flash.img`, 'old image');
+  }
+
+  it('a removal answered with EBUSY is tried again: the next unsigned PAC is built unsigned', async () => {
+    const held = heldRm(1);
+    const s = setup({ rm: held.rm, removeRetryMs: 1 });
+    staleSignedWork(s.D);
+    writeStandIn(s.exe.dtools, { steps: [{ create: { path: `${T(s.D)}main_flash.img`, text: 'img' } }] });
+    writeStandIn(s.exe.pacgen, {});
+    await s.packers.combinePac([{ name: 'a.lua', file: new Uint8Array(1) }], `${s.fw}/base.pac`).done;
+    // refused once, removed at the second try; removed again after the build
+    expect(held.calls).toEqual([`${s.D}temp`, `${s.D}temp`, `${s.D}temp`]);
+    const [gen] = standInCalls(s.exe.pacgen);
+    expect(gen.argv).toContain(`${T(s.D)}fdl1.img`);
+    expect(gen.argv).not.toContain(`${T(s.D)}boot.sign.img`);
+    expect(gen.argv).not.toContain('cfg-nv');
+    expect(existsSync(`${s.D}temp`)).toBe(false);
+  });
+
+  it.each([
+    ['PAC', (s: ReturnType<typeof setup>) => s.packers.combinePac([], `${s.fw}/base.pac`)],
+    ['binpkg', (s: ReturnType<typeof setup>) => s.packers.combineBinpkg(new Uint8Array(1), `${s.fw}/m.soc`)],
+  ])('a %s build whose stale work folder stays runs no tool, and says why', async (what, build) => {
+    const held = heldRm(Infinity);
+    const s = setup({ rm: held.rm, removeRetryMs: 1 });
+    staleSignedWork(s.D);
+    for (const exe of Object.values(s.exe)) writeStandIn(exe, {});
+    await build(s).done;
+    expect(held.calls).toHaveLength(REMOVE_TRIES);
+    for (const exe of Object.values(s.exe)) expect(standInCalls(exe)).toEqual([]);
+    expect(s.lines).toEqual([
+      expect.stringMatching(new RegExp(`cannot be removed after ${REMOVE_TRIES} tries: .*EBUSY`)),
+      `${what} not built: the work folder ${s.D}temp of an earlier build is still there`,
+    ]);
+  });
+
+  it('an error that waiting does not mend is not tried again', async () => {
+    const calls: string[] = [];
+    const rm = async (path: string) => {
+      calls.push(path);
+      throw Object.assign(new Error('EIO: i/o error'), { code: 'EIO' });
+    };
+    const s = setup({ rm, removeRetryMs: 1 });
+    writeStandIn(s.exe.dtools, {});
+    await s.packers.combinePac([], `${s.fw}/base.pac`).done;
+    expect(calls).toHaveLength(1);
+    expect(standInCalls(s.exe.dtools)).toEqual([]);
   });
 });
 

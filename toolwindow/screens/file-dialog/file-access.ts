@@ -26,7 +26,8 @@ async function ask<T>(channel: string, payload?: unknown): Promise<T> {
   return r;
 }
 
-export const places = () => ask<{ home: string; places: Place[] }>('file:places');
+/** The usual places, and whether the host's file names ignore case. */
+export const places = () => ask<{ home: string; places: Place[]; caseless?: boolean }>('file:places');
 
 export const listFolder = (dir: string, ext: string) =>
   ask<{ dir: string; parent: string | null; entries: ListedEntry[] }>('file:list', { dir, ext });
