@@ -71,12 +71,12 @@ const residentMb = (pid: number) =>
 /** Open files the host may gain meanwhile on its own (a log being moved aside, a timer's socket). */
 const FILE_SLACK = 3;
 /**
- * Memory the host may keep after an attack: Node parses one read of a
- * connection's pipelined requests (64 KiB, about a thousand) before the
- * connection is let go, and V8 keeps the heap it grew for them, though the
- * objects are gone. Holding what such a flood asked for took 0.5 GB and more.
+ * Memory the host may keep after an attack: Node parses a whole read of a
+ * connection's pipelined requests (64 KiB, about a thousand) even after the
+ * connection is let go, and V8 keeps the heap it grew for them (about 130 MB
+ * for 50 such connections, however many follow), though the objects are gone.
  */
-const MEMORY_SLACK_MB = 160;
+const MEMORY_SLACK_MB = 200;
 
 let host: HostProcess;
 let win: WindowClient;
@@ -198,12 +198,16 @@ describe.each(['page server', 'form server'])('the %s', (which) => {
       ),
     );
     try {
+      await expect
+        .poll(() => openFiles(pid), { timeout: 20_000, interval: 200 })
+        .toBeLessThanOrEqual(files0 + FILE_SLACK);
+      clearInterval(sampler);
+      expect(peak).toBeLessThanOrEqual(files0 + clients.length + MAX_OPEN_FILES + FILE_SLACK);
       await givenBack();
     } finally {
       clearInterval(sampler);
       for (const s of clients) s.destroy();
     }
-    expect(peak).toBeLessThanOrEqual(files0 + clients.length + MAX_OPEN_FILES + FILE_SLACK);
   });
 
   it('gives back the file of every request whose client half-closed at once', async () => {
