@@ -210,6 +210,8 @@ export interface HostEvents {
   'update-notes': undefined;
   language: 1 | 2;
   'offline-mode': { debug: boolean };
+  /** Offline mode stays off: the local form server could not listen on its port. */
+  'offline-unavailable': { port: number };
   /** Percent of a running firmware download. */
   'download-progress': number;
   'download-notice': DownloadNotice;

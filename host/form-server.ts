@@ -2,13 +2,21 @@
 // the tool folder) over HTTP on 127.0.0.1, any path that is no file answered
 // with its index.html. Started at most once per run and never stopped; the
 // files are indexed when it starts, so no request can reach outside the folder.
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import sirv from 'sirv';
 import type { HostContext } from './host-context';
 import type { Logger } from './log';
-import { applyIdleTimeout, isOwnHost, timeoutOptions, type ServerTimeouts } from './http-guard';
+import {
+  guardServer,
+  hasSeveralHosts,
+  inTurn,
+  isOwnHost,
+  requestTarget,
+  timeoutOptions,
+  type ServerTimeouts,
+} from './http-guard';
+import { fileLayer } from './static-files';
 
 /** Time from the offline-mode menu item to the offline mode event. */
 export const OFFLINE_EVENT_DELAY_MS = 1000;
@@ -48,35 +56,24 @@ export class FormServer {
   private async listen(): Promise<boolean> {
     if (!existsSync(join(this.root, 'index.html')))
       this.log.error('the shipped form page is missing:', join(this.root, 'index.html'));
-    let serve: ReturnType<typeof sirv>;
+    let serve: ReturnType<typeof fileLayer>;
     try {
-      serve = sirv(this.root, { dev: false, etag: true, single: true, ignores: false });
+      serve = fileLayer({
+        root: this.root,
+        lookup: 'index',
+        fallback: 'index.html',
+        log: this.log,
+        name: 'form page',
+      });
     } catch (err) {
       this.log.error('the local form server cannot read its folder', this.root, (err as Error).message);
       return false;
     }
-    const server = createServer(timeoutOptions(this.timeouts), (req, res) => {
-      if (!isOwnHost(req.headers.host, this.port)) {
-        this.log.warn('form page request refused: host', req.headers.host);
-        res.writeHead(403, { 'content-type': 'text/plain', connection: 'close' }).end('Forbidden');
-        return;
-      }
-      if (req.method !== 'GET' && req.method !== 'HEAD') {
-        res.writeHead(405, { allow: 'GET, HEAD' }).end();
-        return;
-      }
-      // a file gone since the folder was indexed ends this response only, never the host
-      res.once('pipe', (src) =>
-        src.once('error', (err: Error) => {
-          this.log.warn('form page file could not be read:', err.message);
-          res.destroy();
-        }),
-      );
-      serve(req, res, () => {
-        res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
-      });
-    });
-    applyIdleTimeout(server, this.timeouts);
+    const server = createServer(
+      timeoutOptions(this.timeouts),
+      inTurn((req, res) => this.handle(req, res, serve), this.log, 'form page', this.timeouts),
+    );
+    guardServer(server, this.timeouts);
     const ok = await new Promise<boolean>((resolve) => {
       server.once('error', (err) => {
         this.log.error(`the local form server cannot listen on 127.0.0.1:${this.port}:`, err.message);
@@ -101,6 +98,24 @@ export class FormServer {
     return true;
   }
 
+  private handle(req: IncomingMessage, res: ServerResponse, serve: ReturnType<typeof fileLayer>): void {
+    const url = requestTarget(req, `http://127.0.0.1:${this.port}`);
+    if (!url || hasSeveralHosts(req)) {
+      res.writeHead(400, { 'content-type': 'text/plain', connection: 'close' }).end('Bad request');
+      return;
+    }
+    if (!isOwnHost(req.headers.host, this.port)) {
+      this.log.warn('form page request refused: host', req.headers.host);
+      res.writeHead(403, { 'content-type': 'text/plain', connection: 'close' }).end('Forbidden');
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { allow: 'GET, HEAD' }).end();
+      return;
+    }
+    serve(req, res, url.pathname);
+  }
+
   async stop(): Promise<void> {
     const s = this.server;
     this.server = undefined;
@@ -110,22 +125,33 @@ export class FormServer {
 
 export interface OfflineMode {
   server: FormServer;
-  /** Offline mode on: the server starts (once), the event follows 1000 ms after the request. */
+  /**
+   * Offline mode on: the server starts (once); once it listens, its address is
+   * published and the event follows 1000 ms after the request. A server that
+   * cannot listen leaves the mode off and the user is told.
+   */
   on(): void;
   off(): void;
 }
 
 export function registerFormServer(ctx: HostContext): OfflineMode {
   const server = new FormServer(join(ctx.appPath, 'dist'), ctx.settings.read('formServerPort'), ctx.log);
-  ctx.bus.setValue('offlineFormUrl', server.url);
+  // no address before the server listens: whatever else may hold the port is never framed (nor given the
+  // window's cookie, which is not bound to a port)
+  ctx.bus.setValue('offlineFormUrl', '');
   return {
     server,
     on() {
-      // with port 0 the address is known only once it listens
+      const asked = Date.now();
       void server.start().then((ok) => {
-        if (ok) ctx.bus.setValue('offlineFormUrl', server.url);
+        if (!ok) {
+          ctx.bus.emit('offline-unavailable', { port: server.port });
+          return;
+        }
+        ctx.bus.setValue('offlineFormUrl', server.url);
+        const wait = Math.max(0, asked + OFFLINE_EVENT_DELAY_MS - Date.now());
+        setTimeout(() => ctx.bus.emit('offline-mode', { debug: true }), wait);
       });
-      setTimeout(() => ctx.bus.emit('offline-mode', { debug: true }), OFFLINE_EVENT_DELAY_MS);
     },
     off() {
       ctx.bus.emit('offline-mode', { debug: false });

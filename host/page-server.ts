@@ -9,16 +9,18 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { Duplex } from 'node:stream';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { WebSocketServer, type WebSocket } from 'ws';
-import sirv from 'sirv';
 import type { Logger } from './log';
 import { consoleLogger } from './log';
 import {
-  applyIdleTimeout,
+  guardServer,
+  hasSeveralHosts,
+  inTurn,
   isOwnHost,
   requestTarget,
   timeoutOptions,
   type ServerTimeouts,
 } from './http-guard';
+import { fileLayer } from './static-files';
 
 const COOKIE = 'cnsid';
 /**
@@ -92,11 +94,18 @@ export class PageServer {
   async start(): Promise<void> {
     // files are looked up on disk at each request: pages built anew while the host runs are
     // served as they are now, not as they were listed at start
-    const serve = sirv(this.opts.root, { dev: true, etag: true, single: false });
-    const server = createServer(timeoutOptions(this.opts.timeouts), (req, res) =>
-      this.handle(req, res, serve),
+    const serve = fileLayer({
+      root: this.opts.root,
+      lookup: 'disk',
+      cacheControl: 'no-cache',
+      log: this.log,
+      name: 'page',
+    });
+    const server = createServer(
+      timeoutOptions(this.opts.timeouts),
+      inTurn((req, res) => this.handle(req, res, serve), this.log, 'page', this.opts.timeouts),
     );
-    applyIdleTimeout(server, this.opts.timeouts);
+    guardServer(server, this.opts.timeouts);
     server.on('upgrade', (req, socket, head) => this.upgrade(req, socket, head));
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
@@ -120,9 +129,9 @@ export class PageServer {
     return `${this.origin}/auth?s=${secret}&w=${encodeURIComponent(windowId)}`;
   }
 
-  private handle(req: IncomingMessage, res: ServerResponse, serve: ReturnType<typeof sirv>): void {
+  private handle(req: IncomingMessage, res: ServerResponse, serve: ReturnType<typeof fileLayer>): void {
     const url = requestTarget(req, this.origin);
-    if (!url) {
+    if (!url || hasSeveralHosts(req)) {
       res.writeHead(400, { 'content-type': 'text/plain', connection: 'close' }).end('Bad request');
       return;
     }
@@ -156,16 +165,7 @@ export class PageServer {
       res.writeHead(426).end();
       return;
     }
-    // a file gone between its lookup and its reading (the pages being rebuilt) ends this response only
-    res.once('pipe', (src) =>
-      src.once('error', (err: Error) => {
-        this.log.warn('page file could not be read:', err.message);
-        res.destroy();
-      }),
-    );
-    serve(req, res, () => {
-      res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
-    });
+    serve(req, res, url.pathname);
   }
 
   private refuse(socket: Duplex, why: string, status = '403 Forbidden'): void {
@@ -177,6 +177,7 @@ export class PageServer {
   private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     const url = requestTarget(req, this.origin);
     if (!url) return this.refuse(socket, 'a target that is no address', '400 Bad Request');
+    if (hasSeveralHosts(req)) return this.refuse(socket, 'several Host headers', '400 Bad Request');
     if (url.pathname !== '/ipc') return this.refuse(socket, `path ${url.pathname}`);
     const host = req.headers.host;
     if (!isOwnHost(host, this.port)) return this.refuse(socket, `host ${host}`);

@@ -1,6 +1,7 @@
 // The local form server: the shipped page for every route, nothing outside its
-// folder, one server however often offline mode is switched on, and the
-// offline event 1000 ms after the menu item even when the port is taken.
+// folder, one server however often offline mode is switched on, the offline
+// event 1000 ms after the menu item, and neither address nor event while its
+// port is taken.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -161,18 +162,38 @@ describe('offline mode', () => {
     await mode.server.stop();
   });
 
-  it('a port that is taken is logged, and the event still comes after 1000 ms', async () => {
-    const blocker: Server = createServer();
+  it('a port that is taken: no address and no offline mode, the user told and a line logged', async () => {
+    let framed = 0;
+    const blocker: Server = createServer((_req, res) => {
+      framed++;
+      res.end('another program');
+    });
     await new Promise<void>((r) => blocker.listen(0, '127.0.0.1', () => r()));
     const port = (blocker.address() as { port: number }).port;
     const h = fakeHost({ appPath: toolFolder(), settings: { formServerPort: String(port) } });
     const mode = registerFormServer(h.ctx);
     const main = h.endpoint('main');
+    expect(h.ctx.bus.value('offlineFormUrl')).toBe('');
     mode.on();
     await expect.poll(() => main.got.length, { timeout: 10000 }).toBeGreaterThanOrEqual(1);
-    expect(main.got).toEqual([{ channel: 'offline-mode', payload: { debug: true } }]);
+    expect(main.got).toEqual([{ channel: 'offline-unavailable', payload: { port } }]);
     expect(mode.server.listening).toBe(false);
+    expect(h.ctx.bus.value('offlineFormUrl')).toBe('');
     expect(h.lines.some((l) => l.startsWith('error') && l.includes(`127.0.0.1:${port}`))).toBe(true);
+    // once the port is free, the next try listens: its event is the first offline event of all,
+    // and it comes no sooner than 1000 ms after that try
     await new Promise<void>((r) => blocker.close(() => r()));
+    const t1 = Date.now();
+    mode.on();
+    await expect.poll(() => main.got.length, { timeout: 10000 }).toBeGreaterThanOrEqual(2);
+    expect(Date.now() - t1).toBeGreaterThanOrEqual(950);
+    expect(main.got).toEqual([
+      { channel: 'offline-unavailable', payload: { port } },
+      { channel: 'offline-mode', payload: { debug: true } },
+    ]);
+    expect(h.ctx.bus.value('offlineFormUrl')).toBe(`http://127.0.0.1:${port}/`);
+    expect((await rawGet(port, '/')).body).toBe(INDEX);
+    expect(framed).toBe(0);
+    await mode.server.stop();
   });
 });

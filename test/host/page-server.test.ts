@@ -1,9 +1,9 @@
 // The page server as outside clients meet it: targets no address can be made
 // of, methods other than GET and HEAD, Host headers of other names (DNS
-// rebinding), and clients that send nothing or send slowly.
+// rebinding), and clients that send nothing, send slowly or do not read.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { connect } from 'node:net';
-import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startHost, type HostProcess } from '../harness/host-process';
@@ -114,12 +114,22 @@ describe('page server timeouts', () => {
   beforeAll(async () => {
     root = mkdtempSync(join(tmpdir(), 'cn-pages-'));
     writeFileSync(join(root, 'index.html'), '<html>page</html>');
+    // more than the socket buffers of a loopback connection take
+    writeFileSync(join(root, 'big.bin'), Buffer.alloc(48 * 1024 * 1024, 7));
     server = new PageServer({
       root,
       port: 0,
       log: quiet,
       onConnection: () => undefined,
-      timeouts: { headersMs: 600, requestMs: 1200, keepAliveMs: 300, idleMs: 2000, checkEveryMs: 100 },
+      timeouts: {
+        headersMs: 600,
+        requestMs: 1200,
+        keepAliveMs: 300,
+        // far longer than the test waits: the answer limit alone must end a client that does not read
+        idleMs: 60_000,
+        checkEveryMs: 100,
+        answerMs: 1000,
+      },
     });
     await server.start();
   });
@@ -142,5 +152,23 @@ describe('page server timeouts', () => {
     expect(b.status).toBe(408);
     expect(c.status).toBe(200);
     expect(c.endedAfter).toBeLessThan(4000);
+  });
+
+  it('lets go of a client that asks for a file and does not read it, with the file', async () => {
+    const files = () => readdirSync('/proc/self/fd').length;
+    const before = files();
+    const s = connect(server.port, '127.0.0.1', () => {
+      s.pause();
+      s.write(`GET /big.bin HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\n\r\n`);
+    });
+    s.on('error', () => undefined);
+    try {
+      // the client's socket, the server's and the file while the answer is stuck
+      await expect.poll(files, { timeout: 10_000 }).toBeGreaterThanOrEqual(before + 3);
+      // only the client's socket is left, which the client never closed
+      await expect.poll(files, { timeout: 10_000, interval: 100 }).toBeLessThanOrEqual(before + 1);
+    } finally {
+      s.destroy();
+    }
   });
 });

@@ -39,6 +39,12 @@ export function useRootStartup(): void {
     ],
     ['offline-mode', (rec: { debug?: unknown } | undefined) => user.setDebug(rec?.debug === true)],
     [
+      'offline-unavailable',
+      (rec: { port?: unknown } | undefined) => {
+        ElMessage.error(`${t('File.离线模式无法开启，本地表单服务无法监听端口')} ${String(rec?.port ?? '')}`);
+      },
+    ],
+    [
       'link-status',
       (ev: LinkStatus | undefined) => {
         // only the events that carry settings: in effect the serial ports' up events

@@ -19,6 +19,13 @@ describe('frame address', () => {
     [{ offline: false, formHostKey: undefined }, 'http://dtu.form.example.com?_=1700000000123'],
     [{ offline: true, formHostKey: 'dtu' }, 'http://127.0.0.1:3000/dtu'],
     [{ offline: true, formHostKey: 1767160000000 }, 'http://127.0.0.1:3000/1767160000000'],
+    [
+      { offline: true, formHostKey: 'dtu', offlineFormUrl: 'http://127.0.0.1:41234/' },
+      'http://127.0.0.1:41234/dtu',
+    ],
+    // no local server listens yet: nothing is framed, whatever holds the port
+    [{ offline: true, formHostKey: 'dtu', offlineFormUrl: '' }, 'about:blank'],
+    [{ offline: true, formHostKey: 'dtu', offlineFormUrl: undefined }, 'about:blank'],
   ])('%o gives %s', (input, address) => {
     expect(frameAddress({ ...base, ...input })).toBe(address);
   });

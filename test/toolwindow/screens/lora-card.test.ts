@@ -127,6 +127,7 @@ describe('KAT lines and replies', () => {
     };
     expect(loraFrameAddress({ ...base, offline: false })).toBe('http://dtu.forms.example/#/lora');
     expect(loraFrameAddress({ ...base, offline: true })).toBe('http://127.0.0.1:3000/#/lora/');
+    expect(loraFrameAddress({ ...base, offline: true, offlineFormUrl: '' })).toBe('about:blank');
     expect(loraRequest({ kind: 'lora', op: 'read', name: 'MODE', value: 3 })).toEqual({
       op: 'read',
       name: 'MODE',

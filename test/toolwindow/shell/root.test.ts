@@ -199,4 +199,19 @@ describe('tool window start-up', () => {
     await flushPromises();
     expect(document.querySelector('.el-message')?.textContent).toContain('Net Device Online: 192.168.1.20');
   });
+
+  it.each<['en' | 'zh', string]>([
+    ['en', 'Offline mode could not be switched on: the local form server cannot listen on port 3000'],
+    ['zh', '离线模式无法开启：本地表单服务无法监听端口 3000'],
+  ])('says in %s that the local form server cannot listen, and stays online', async (lang, text) => {
+    localStorage.setItem('locale', lang);
+    locale.value = lang;
+    fake.answers.set('claim-first-window', true);
+    await mountShell('/dtu');
+    fake.emit('offline-unavailable', { port: 3000 });
+    await flushPromises();
+    const shown = [...document.querySelectorAll('.el-message--error')].map((m) => m.textContent?.trim());
+    expect(shown).toContain(text);
+    expect(useUserStore().debug).toBe(false);
+  });
 });

@@ -9,14 +9,18 @@ export interface FrameAddressInput {
   formHostKey: unknown;
   /** The online form server's domain (a host setting). */
   formHostDomain: string | undefined;
-  /** The local form server's address, e.g. "http://127.0.0.1:3000/". */
+  /** The local form server's address, e.g. "http://127.0.0.1:3000/"; empty until that server listens. */
   offlineFormUrl: string | undefined;
   /** Time stamp of an online address, milliseconds since 1970. */
   now: number;
 }
 
 export const DEFAULT_FORM_HOST_KEY = 'dtu';
-export const DEFAULT_OFFLINE_FORM_URL = 'http://127.0.0.1:3000/';
+/**
+ * The frame's address offline while the host has published no local server:
+ * nothing, since whatever else listens on the port must not be framed.
+ */
+export const NO_FORM_ADDRESS = 'about:blank';
 
 export function formHostKey(key: unknown): string {
   if (typeof key === 'number' && Number.isFinite(key)) return String(key);
@@ -27,7 +31,8 @@ export function formHostKey(key: unknown): string {
 export function frameAddress(input: FrameAddressInput): string {
   const key = formHostKey(input.formHostKey);
   if (input.offline) {
-    const base = (input.offlineFormUrl || DEFAULT_OFFLINE_FORM_URL).replace(/\/+$/, '');
+    if (!input.offlineFormUrl) return NO_FORM_ADDRESS;
+    const base = input.offlineFormUrl.replace(/\/+$/, '');
     return `${base}/${encodeURIComponent(key)}`;
   }
   return `http://${key}.${input.formHostDomain ?? ''}?_=${Math.trunc(input.now)}`;

@@ -1,6 +1,6 @@
 // The LoRa screen's frame: the form page's address at its LoRa route, and the
 // setting requests that the framed page posts.
-import { DEFAULT_OFFLINE_FORM_URL, formHostKey } from '../config-host/frame-address';
+import { NO_FORM_ADDRESS, formHostKey } from '../config-host/frame-address';
 import type { LoraRequest } from './kat-commands';
 
 export interface LoraFrameAddressInput {
@@ -15,7 +15,8 @@ export interface LoraFrameAddressInput {
 /** Online "http://" key "." domain "/#/lora"; offline the local form server's "/#/lora/". */
 export function loraFrameAddress(input: LoraFrameAddressInput): string {
   if (input.offline) {
-    const base = (input.offlineFormUrl || DEFAULT_OFFLINE_FORM_URL).replace(/\/+$/, '');
+    if (!input.offlineFormUrl) return NO_FORM_ADDRESS;
+    const base = input.offlineFormUrl.replace(/\/+$/, '');
     return `${base}/#/lora/`;
   }
   return `http://${formHostKey(input.formHostKey)}.${input.formHostDomain ?? ''}/#/lora`;
