@@ -9,6 +9,7 @@ import { UpdateLogConfFile, registerUpdateLogService } from './update-log-conf';
 import { registerLoraServices } from './lora-services';
 import { registerPackerServices } from './packer-services';
 import { registerDownloadServices } from './download-services';
+import { registerFormServerProbe } from './form-server-probe';
 
 export interface WindowServicesOptions {
   /** The host's data folder (the configuration host's settings file lives there). */
@@ -40,5 +41,6 @@ export function registerWindowServices(client: ServiceClient, options: WindowSer
     hostSettings,
     lan: options.lanUpdate ?? { bindAddress: '0.0.0.0', port: 8989 },
   });
+  registerFormServerProbe(client, register);
   if (options.dataDir) registerUpdateLogService(register, new UpdateLogConfFile(options.dataDir));
 }

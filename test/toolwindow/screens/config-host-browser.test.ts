@@ -2,10 +2,12 @@
 // the frame's addresses online and offline, the language message and the
 // kept document across loads, the update-notes and about dialogs with their
 // settings file, the page's update-notes message, and the application update
-// dialogs driven by the host's updater against a loopback feed.
+// dialogs driven by the host's updater against a loopback feed, and an online
+// form server that refuses or stays silent.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
+import { createServer as createNetServer, type Socket } from 'node:net';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -300,7 +302,7 @@ describe('configuration host: frame, language, dialogs', () => {
 });
 
 describe('configuration host: an online form page that cannot be reached', () => {
-  it('shows one line above the frame; Offline mode takes it away', async () => {
+  it('a refused connection shows one line above the frame at once; Offline mode takes it away', async () => {
     // a loopback port that nothing listens on: the online page fails to load
     const probe = createServer();
     const closedPort = await listen(probe);
@@ -309,8 +311,11 @@ describe('configuration host: an online form page that cannot be reached', () =>
     const { context, page } = await openPage(host);
     try {
       await waitFor(async () => /^http:\/\/dtu\./.test((await frameSrc(page)) ?? ''), 5000, 'frame');
+      const addressSet = Date.now();
       const line = page.locator('.ch-frame-area > .ch-unreachable');
       await line.waitFor({ state: 'visible', timeout: 15000 });
+      // the host's probe says the server refuses: no waiting out the time limit (8 s)
+      expect(Date.now() - addressSet).toBeLessThan(2000);
       expect(await line.innerText()).toBe('无法访问在线表单页面，离线模式可使用内置页面');
       expect(await page.locator('.ch-unreachable').count()).toBe(1);
       // one line, above the frame
@@ -329,6 +334,34 @@ describe('configuration host: an online form page that cannot be reached', () =>
     } finally {
       await context.close();
       await host.stop();
+    }
+  }, 60000);
+
+  it('a server that takes the connection and never answers gets the line only at the time limit', async () => {
+    const held: Socket[] = [];
+    const silent = createNetServer((s) => {
+      held.push(s);
+      s.on('error', () => {});
+    });
+    const port = await listen(silent as unknown as Server);
+    const limitMs = 4000;
+    const host = await startHost({
+      settings: { formHostDomain: `localhost:${port}`, formReachLimitMs: String(limitMs) },
+    });
+    const { context, page } = await openPage(host);
+    try {
+      await waitFor(async () => /^http:\/\/dtu\./.test((await frameSrc(page)) ?? ''), 5000, 'frame');
+      const addressSet = Date.now();
+      const line = page.locator('.ch-frame-area > .ch-unreachable');
+      await line.waitFor({ state: 'visible', timeout: limitMs + 10000 });
+      // the limit runs from the address, which was set a little before it was seen
+      expect(Date.now() - addressSet).toBeGreaterThanOrEqual(limitMs - 1000);
+      expect(held.length).toBeGreaterThan(0);
+    } finally {
+      await context.close();
+      await host.stop();
+      for (const s of held) s.destroy();
+      await new Promise((r) => silent.close(r));
     }
   }, 60000);
 });
