@@ -2,8 +2,9 @@
 // the frame's addresses online and offline, the language message and the
 // kept document across loads, the update-notes and about dialogs with their
 // settings file, the page's update-notes message, and the application update
-// dialogs driven by the host's updater against a loopback feed, and an online
-// form server that refuses or stays silent.
+// dialogs driven by the host's updater against a loopback feed, an edit kept
+// across leaving the screen, and an online form server that refuses or stays
+// silent.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
@@ -299,6 +300,50 @@ describe('configuration host: frame, language, dialogs', () => {
     expect(seen[first].lang).toBe('en');
     expect(seen[first + 1].doc).toEqual(kept);
   }, 30000);
+});
+
+describe('configuration host: leaving the screen', () => {
+  it('an edit in the form page is on screen again after Debug Info and back', async () => {
+    const host = await startHost({});
+    const { context, page } = await openPage(host);
+    try {
+      await menu(page, 'offline-on');
+      await waitFor(
+        async () => /^http:\/\/127\.0\.0\.1:\d+\/dtu$/.test(await frameSrc(page)),
+        5000,
+        'offline',
+      );
+      const origin = new URL(await frameSrc(page)).origin;
+      await loaded(page, origin, ['lang']);
+      // the shown base form's parameter server box, a plain text field (the other pages' forms are hidden)
+      const box = () =>
+        formFrame(page, origin)!.locator('[data-form="base"] [data-field="host"] input:visible');
+      await box().waitFor({ state: 'visible', timeout: 10000 });
+      await box().fill('cfg.example.test');
+
+      await page.evaluate(() => (location.hash = '#/debug/index'));
+      await page.locator('.ch-card').waitFor({ state: 'detached' });
+      await page.evaluate(() => (location.hash = '#/dtu'));
+      await page.locator('.ch-card').waitFor();
+      await waitFor(
+        async () => {
+          try {
+            return (await box().inputValue({ timeout: 500 })) === 'cfg.example.test';
+          } catch {
+            return false;
+          }
+        },
+        10000,
+        'the edit on screen again',
+      );
+      const sets = (await got(page, origin)).filter((g) => g.kind === 'set');
+      expect(sets.at(-1)?.doc).toMatchObject({ version: 'V4' });
+      expect(JSON.stringify(sets.at(-1)?.doc)).toContain('cfg.example.test');
+    } finally {
+      await context.close();
+      await host.stop();
+    }
+  }, 60000);
 });
 
 describe('configuration host: an online form page that cannot be reached', () => {
