@@ -143,6 +143,8 @@ export interface HostValues {
   offlineFormUrl: string;
   /** Domain of the maker's online form server (the form host key is put before it). */
   formHostDomain: string;
+  /** How long the online form page may stay silent before the configuration host says it cannot be reached, in ms. */
+  formReachLimitMs: number;
   /** Where the form page's update-notes message leads, in the system browser. */
   updateNotesUrl: string;
   /** The maker's TCP pass-through debugging tool, framed by its web tool page. */
@@ -247,6 +249,16 @@ export interface HostCalls {
   'firmware-settings': { req: undefined; res: FirmwareSettingValues };
   /** Answers with its payload: a check of the channel itself. */
   'channel-echo': { req: unknown; res: unknown };
+}
+
+/** What a short connect to the online form server found: connected, refused, no such name, no route, no answer in time, or another failure. */
+export type FormServerProbeOutcome = 'open' | 'refused' | 'not-found' | 'unreachable' | 'silent' | 'failed';
+
+/** The window services' answer to the configuration host's probe of the online form server. */
+export interface FormServerProbe {
+  outcome: FormServerProbeOutcome;
+  /** The outcome says for certain that the page cannot load from there. */
+  unreachable: boolean;
 }
 
 /** The script packers' settings; a value left out takes the services' own default. */

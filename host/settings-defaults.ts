@@ -109,6 +109,10 @@ export const SETTINGS = {
   formServerPort: port('3000'),
   // the maker's online form server: the form page loads from "http://" + form host key + "." + this
   formHostDomain: text('form.corvane.com'),
+  // how long the online form page may stay silent before the configuration screen says it cannot be
+  // reached and points to the offline mode, in ms; a server that refuses or a name that is not found
+  // is said at once
+  formReachLimitMs: int('8000', 100, 600_000),
   // the page that the form page's update-notes message opens in the system browser
   updateNotesUrl: text('https://docs.corvane.com/norrik/changelog'),
   // the maker's online tools that the web tool pages frame

@@ -4,8 +4,23 @@
 import type { RuleAction, RuleCondition, RuleFormModel, SceneRule } from './models';
 import type { SectionResult } from './modbusSection';
 import { isUnset, orMissing, readNumber } from './sectionValues';
+import { BOXES } from './boxBounds';
+import { boxNumber } from '../fieldkit/numberBounds';
 
 const CHANGE_RANGE = 7;
+const CONDITION_DECIMALS = BOXES.rule.value.precision;
+
+/**
+ * A condition's value as its box shows it: a number with more decimals than the
+ * box has is rounded here, so that what is written back is what the user saw.
+ * Any other value (one with no more decimals, a text that is no number) stands as read.
+ */
+function conditionValue(v: RuleCondition['value']): RuleCondition['value'] {
+  const n = boxNumber(v);
+  if (n === undefined) return v;
+  const shown = Number.parseFloat(n.toFixed(CONDITION_DECIMALS));
+  return shown === n ? v : shown;
+}
 
 function conditions(rule: SceneRule): unknown[] {
   const trigger = readNumber(rule.trigger);
@@ -83,7 +98,12 @@ export function setRules(form: RuleFormModel, section: unknown): void {
     if (!Array.isArray(e)) continue;
     const reason: RuleCondition[] = (Array.isArray(e[4]) ? e[4] : [])
       .filter((c: unknown) => Array.isArray(c))
-      .map((c: any[]) => ({ rtype: c[0], prop: c[1], value: c[2], time: orMissing(c[3], 0) }));
+      .map((c: any[]) => ({
+        rtype: c[0],
+        prop: c[1],
+        value: conditionValue(c[2]),
+        time: orMissing(c[3], 0),
+      }));
     const acts: RuleAction[] = (Array.isArray(e[5]) ? e[5] : [])
       .filter((a: unknown) => Array.isArray(a))
       .map((a: any[]) => ({ atype: a[0], prop: a[1], value: a[2], delay: a[3] }));

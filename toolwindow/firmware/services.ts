@@ -10,6 +10,7 @@ import { registerLoraServices } from './lora-services';
 import { registerPackerServices } from './packer-services';
 import { registerDownloadServices } from './download-services';
 import { consoleServiceLog, serviceLog, type LevelLogger } from './service-log';
+import { registerFormServerProbe } from './form-server-probe';
 
 export interface WindowServicesOptions {
   /** The host's data folder (the configuration host's settings file lives there). */
@@ -45,5 +46,6 @@ export function registerWindowServices(client: ServiceClient, options: WindowSer
     lan: options.lanUpdate ?? { bindAddress: '0.0.0.0', port: 8989 },
     log,
   });
+  registerFormServerProbe(client, register);
   if (options.dataDir) registerUpdateLogService(register, new UpdateLogConfFile(options.dataDir, log));
 }

@@ -104,7 +104,7 @@ export const v2OnenetFields: SubFormDescriptor = {
     portRow(1883, false),
     {
       ...text('devkey', 'File.DeviceKey', 'File.请输入DeviceKey', undefined, advise('File.请输入DeviceKey:')),
-      hints: ['File.已注册设备填写设备key未注册设备填写下面的authtoken设备会自动注册'],
+      hints: ['File.如果你已经注册了设备，可以填上设备key;没有注册，输入下面authtoken自动注册'],
       hintsWhen: [{ when: isTcp, hints: ['File.设备Auth信息'] }],
     },
     {

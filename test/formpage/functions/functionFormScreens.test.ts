@@ -22,6 +22,7 @@ import {
 } from '../../../formpage/functions/models';
 import { setVDev } from '../../../formpage/functions/vdevSection';
 import { setUserParam } from '../../../formpage/functions/userParamSection';
+import { getRule, setRules } from '../../../formpage/functions/ruleSection';
 
 const settle = () => new Promise((r) => setTimeout(r, 50));
 
@@ -271,6 +272,18 @@ describe('rows keyed by object', () => {
     await settle();
     expect(rowsOf(w, 'reason')).toEqual([firstReason, lastReason]);
     expect(rowsOf(w, 'act')).toEqual([firstAct, lastAct]);
+    w.unmount();
+  });
+
+  it('scene rules: a condition value read with more decimals shows as it is written', async () => {
+    const model = defaultRuleFormModel();
+    setRules(model, [[101, 1, 2, '', [[3, 't', 1.23456]], [[4, '', '']]]]);
+    const { w, m } = mountForm(RuleForm, model);
+    await w.find('.el-collapse-item__header').trigger('click');
+    await settle();
+    const box = w.find('[data-row="reason"] [data-field="value"] input').element as HTMLInputElement;
+    expect(box.value).toBe('1.235');
+    expect(getRule(m).section).toEqual([[101, 1, 2, '', [[3, 't', 1.235]], [[4, '', '']]]]);
     w.unmount();
   });
 });

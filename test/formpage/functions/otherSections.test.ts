@@ -312,6 +312,23 @@ describe('scene rules', () => {
     expect(json(getRule(f).section)).toBe(json(section));
   });
 
+  it.each<[unknown, unknown]>([
+    [1.23456, 1.235],
+    ['1.23456', 1.235],
+    [-2.0005, -2.001],
+    [9999.9999, 10000],
+    [1.5, 1.5],
+    [20, 20],
+    ['20', '20'],
+    ['abc', 'abc'],
+  ])('reads the condition value %j as its box of three decimals shows it, and writes %j', (read, kept) => {
+    const section = [[101, 1, 2, '', [[3, 't', read]], []]];
+    const f = defaultRuleFormModel();
+    setRules(f, section);
+    expect(f.rule.list[0].reason[0].value).toBe(kept);
+    expect(getRule(f).section).toEqual([[101, 1, 2, '', [[3, 't', kept]], []]]);
+  });
+
   it.each([[null], [[]], [[[]]], [['x']], [{}]])('is switched off by %j', (s) => {
     const f = defaultRuleFormModel();
     f.rule.use = 1;

@@ -2,10 +2,13 @@
 // the frame's addresses online and offline, the language message and the
 // kept document across loads, the update-notes and about dialogs with their
 // settings file, the page's update-notes message, and the application update
-// dialogs driven by the host's updater against a loopback feed.
+// dialogs driven by the host's updater against a loopback feed, an edit kept
+// across leaving the screen, and an online form server that refuses or stays
+// silent.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
+import { createServer as createNetServer, type Socket } from 'node:net';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -299,8 +302,52 @@ describe('configuration host: frame, language, dialogs', () => {
   }, 30000);
 });
 
+describe('configuration host: leaving the screen', () => {
+  it('an edit in the form page is on screen again after Debug Info and back', async () => {
+    const host = await startHost({});
+    const { context, page } = await openPage(host);
+    try {
+      await menu(page, 'offline-on');
+      await waitFor(
+        async () => /^http:\/\/127\.0\.0\.1:\d+\/dtu$/.test(await frameSrc(page)),
+        5000,
+        'offline',
+      );
+      const origin = new URL(await frameSrc(page)).origin;
+      await loaded(page, origin, ['lang']);
+      // the shown base form's parameter server box, a plain text field (the other pages' forms are hidden)
+      const box = () =>
+        formFrame(page, origin)!.locator('[data-form="base"] [data-field="host"] input:visible');
+      await box().waitFor({ state: 'visible', timeout: 10000 });
+      await box().fill('cfg.example.test');
+
+      await page.evaluate(() => (location.hash = '#/debug/index'));
+      await page.locator('.ch-card').waitFor({ state: 'detached' });
+      await page.evaluate(() => (location.hash = '#/dtu'));
+      await page.locator('.ch-card').waitFor();
+      await waitFor(
+        async () => {
+          try {
+            return (await box().inputValue({ timeout: 500 })) === 'cfg.example.test';
+          } catch {
+            return false;
+          }
+        },
+        10000,
+        'the edit on screen again',
+      );
+      const sets = (await got(page, origin)).filter((g) => g.kind === 'set');
+      expect(sets.at(-1)?.doc).toMatchObject({ version: 'V4' });
+      expect(JSON.stringify(sets.at(-1)?.doc)).toContain('cfg.example.test');
+    } finally {
+      await context.close();
+      await host.stop();
+    }
+  }, 60000);
+});
+
 describe('configuration host: an online form page that cannot be reached', () => {
-  it('shows one line above the frame; Offline mode takes it away', async () => {
+  it('a refused connection shows one line above the frame at once; Offline mode takes it away', async () => {
     // a loopback port that nothing listens on: the online page fails to load
     const probe = createServer();
     const closedPort = await listen(probe);
@@ -309,8 +356,11 @@ describe('configuration host: an online form page that cannot be reached', () =>
     const { context, page } = await openPage(host);
     try {
       await waitFor(async () => /^http:\/\/dtu\./.test((await frameSrc(page)) ?? ''), 5000, 'frame');
+      const addressSet = Date.now();
       const line = page.locator('.ch-frame-area > .ch-unreachable');
       await line.waitFor({ state: 'visible', timeout: 15000 });
+      // the host's probe says the server refuses: no waiting out the time limit (8 s)
+      expect(Date.now() - addressSet).toBeLessThan(2000);
       expect(await line.innerText()).toBe('无法访问在线表单页面，离线模式可使用内置页面');
       expect(await page.locator('.ch-unreachable').count()).toBe(1);
       // one line, above the frame
@@ -329,6 +379,34 @@ describe('configuration host: an online form page that cannot be reached', () =>
     } finally {
       await context.close();
       await host.stop();
+    }
+  }, 60000);
+
+  it('a server that takes the connection and never answers gets the line only at the time limit', async () => {
+    const held: Socket[] = [];
+    const silent = createNetServer((s) => {
+      held.push(s);
+      s.on('error', () => {});
+    });
+    const port = await listen(silent as unknown as Server);
+    const limitMs = 4000;
+    const host = await startHost({
+      settings: { formHostDomain: `localhost:${port}`, formReachLimitMs: String(limitMs) },
+    });
+    const { context, page } = await openPage(host);
+    try {
+      await waitFor(async () => /^http:\/\/dtu\./.test((await frameSrc(page)) ?? ''), 5000, 'frame');
+      const addressSet = Date.now();
+      const line = page.locator('.ch-frame-area > .ch-unreachable');
+      await line.waitFor({ state: 'visible', timeout: limitMs + 10000 });
+      // the limit runs from the address, which was set a little before it was seen
+      expect(Date.now() - addressSet).toBeGreaterThanOrEqual(limitMs - 1000);
+      expect(held.length).toBeGreaterThan(0);
+    } finally {
+      await context.close();
+      await host.stop();
+      for (const s of held) s.destroy();
+      await new Promise((r) => silent.close(r));
     }
   }, 60000);
 });
