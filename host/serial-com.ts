@@ -14,6 +14,7 @@ import { decodeA780 } from './a780-decoder';
 import { decodeText } from './file-logger';
 import { connectTypeOf, SERIAL_PORT_FIELDS } from './settings-defaults';
 import { fieldProblem } from './setting-kinds';
+import { serialBinding } from './serial-read';
 
 export type PortKind = 'log' | 'data';
 
@@ -82,6 +83,7 @@ export function portOptions(conf: SerialPortSettings) {
     baudRate,
     autoOpen: false,
     highWaterMark: READ_BUFFER,
+    binding: serialBinding,
   };
   if (conf.parity !== undefined) {
     if (!PARITIES.includes(conf.parity as string)) throw bad('parity', conf.parity);
