@@ -56,7 +56,7 @@ for (const app of apps) {
 // project root, static/, dist/toolwindow) are those of the sources.
 const HOST_BUNDLE = 'dist/host.js';
 const hostOut = join(root, HOST_BUNDLE);
-const hostTime = sourceTime(['host', 'toolwindow'], 'scripts/build.mjs');
+const hostTime = sourceTime(['host', 'toolwindow', 'tsconfig.json'], 'scripts/build.mjs');
 if (force || !existsSync(hostOut) || statSync(hostOut).mtimeMs < hostTime) {
   console.log('building the host...');
   await bundle({
