@@ -4,7 +4,7 @@
 // not compile TypeScript; its packages stay in node_modules.
 import { build } from 'vite';
 import { build as bundle } from 'esbuild';
-import { statSync, readdirSync, existsSync } from 'node:fs';
+import { statSync, readdirSync, existsSync, renameSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -59,9 +59,10 @@ const hostOut = join(root, HOST_BUNDLE);
 const hostTime = sourceTime(['host', 'toolwindow', 'tsconfig.json'], 'scripts/build.mjs');
 if (force || !existsSync(hostOut) || statSync(hostOut).mtimeMs < hostTime) {
   console.log('building the host...');
+  // written aside and moved in whole: a build cut short leaves no file that looks newer than its sources
   await bundle({
     entryPoints: [join(root, 'host', 'main.ts')],
-    outfile: hostOut,
+    outfile: `${hostOut}.part`,
     bundle: true,
     platform: 'node',
     format: 'esm',
@@ -70,4 +71,5 @@ if (force || !existsSync(hostOut) || statSync(hostOut).mtimeMs < hostTime) {
     packages: 'external',
     logLevel: 'warning',
   });
+  renameSync(`${hostOut}.part`, hostOut);
 }
