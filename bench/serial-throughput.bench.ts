@@ -1,7 +1,8 @@
 // The data port's receive path: 32 MiB streamed into the far end of a pty as
 // fast as it takes them, delivered by the host (20 ms paused reader, bursts,
 // raw feed, data log) to a window on the channel, in turns with a bare
-// serial-port reader on the same pty, three times in one run. Also the host's CPU time per MiB,
+// serial-port reader on the same pty, three times in one run. Also the host's CPU time per MiB
+// (next to the bare reader's, which runs in this otherwise idle process),
 // and the data log: its received bytes must be the bytes sent, in order, and
 // the time they take to reach the file after the last burst is measured.
 import { readFileSync, statSync } from 'node:fs';
@@ -98,7 +99,12 @@ function cpuSeconds(pid: number): number {
   return (Number(fields[11]) + Number(fields[12])) / 100;
 }
 
-async function bareReader(hostPath: string, devicePath: string, total: number): Promise<number> {
+/** One transfer to a bare reader in this process: its time and the CPU seconds this process spent meanwhile. */
+async function bareReader(
+  hostPath: string,
+  devicePath: string,
+  total: number,
+): Promise<{ ms: number; cpu: number }> {
   const reader = await openPort(hostPath);
   const feeder = await startFeeder(devicePath);
   let got = 0;
@@ -108,13 +114,15 @@ async function bareReader(hostPath: string, devicePath: string, total: number): 
       if (got >= total) resolve();
     }),
   );
+  const cpu0 = process.cpuUsage();
   const t = performance.now();
   feeder.go();
   await done;
   const ms = performance.now() - t;
+  const used = process.cpuUsage(cpu0);
   await feeder.stop();
   await close(reader);
-  return ms;
+  return { ms, cpu: (used.user + used.system) / 1e6 };
 }
 
 interface HostRun {
@@ -176,10 +184,10 @@ export default async function serialThroughputBench(): Promise<BenchRow[]> {
     // bare reader and host in turns, so that both meet the machine in the same state
     // one window throughout: the host ends with its last window
     const win = await connectWindow(host);
-    const pairs: { baseMs: number; run: HostRun }[] = [];
+    const pairs: { baseMs: number; baseCpu: number; run: HostRun }[] = [];
     for (let i = 0; i < RUNS; i++) {
-      const baseMs = await bareReader(pty.hostPath, pty.devicePath, TOTAL);
-      pairs.push({ baseMs, run: await hostRun(host, win, pty) });
+      const bare = await bareReader(pty.hostPath, pty.devicePath, TOTAL);
+      pairs.push({ baseMs: bare.ms, baseCpu: bare.cpu, run: await hostRun(host, win, pty) });
     }
     await win.close();
     const chunks = pairs.flatMap((p) => p.run.chunks);
@@ -234,7 +242,17 @@ export default async function serialThroughputBench(): Promise<BenchRow[]> {
         value: median(pairs.map((p) => p.baseMs / p.run.ms)),
         unit: `(${pairs.map((p) => (p.baseMs / p.run.ms).toFixed(2)).join(', ')})`,
       },
-      { name: 'host CPU per MiB received', value: median(pairs.map((p) => p.run.cpu)) / mib, unit: 's/MiB' },
+      {
+        name: 'host CPU per MiB received',
+        value: median(pairs.map((p) => p.run.cpu)) / mib,
+        unit: 's/MiB',
+        baseline: median(pairs.map((p) => p.baseCpu)) / mib,
+      },
+      {
+        name: 'host CPU per MiB of each turn, against the bare reader',
+        value: RUNS,
+        unit: `turns (${pairs.map((p) => `${(p.run.cpu / mib).toFixed(3)}/${(p.baseCpu / mib).toFixed(3)}`).join(', ')} s/MiB)`,
+      },
       {
         name: 'data log received bytes equal to the bytes sent, in order',
         value: logged.length,

@@ -190,7 +190,8 @@ export async function startHost(argv: string[]): Promise<HostContext> {
 /** Hands what the links still hold to the logs; set once the host has its modules. */
 let deliverPending = (): void => {};
 
-const isEntry = process.argv[1] && /host[\\/]main\.ts$/.test(process.argv[1]);
+// started from its sources, or from the bundle that the build step makes of them
+const isEntry = process.argv[1] && /(?:host[\\/]main\.ts|dist[\\/]host\.js)$/.test(process.argv[1]);
 if (isEntry) {
   installCrashGuard(
     () => (hostLog?.target instanceof FileLogger ? hostLog.target : undefined),

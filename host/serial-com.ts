@@ -14,6 +14,7 @@ import { decodeA780 } from './a780-decoder';
 import { decodeText } from './file-logger';
 import { connectTypeOf, SERIAL_PORT_FIELDS } from './settings-defaults';
 import { fieldProblem } from './setting-kinds';
+import { serialBinding } from './serial-read';
 
 export type PortKind = 'log' | 'data';
 
@@ -82,6 +83,7 @@ export function portOptions(conf: SerialPortSettings) {
     baudRate,
     autoOpen: false,
     highWaterMark: READ_BUFFER,
+    binding: serialBinding,
   };
   if (conf.parity !== undefined) {
     if (!PARITIES.includes(conf.parity as string)) throw bad('parity', conf.parity);
@@ -369,7 +371,9 @@ export class SerialCom {
       this.bus.emit('counter', { type: 'fast', dir: 'rx', count: chunk.length });
       this.bus.emit('raw-feed', { msg: chunk, dir: 'rx', len: chunk.length });
     }
-    if (rec.recvLen >= BURST_LIMIT) this.deliver(rec);
+    // a chunk can hold far more than one burst: it leaves in bursts of the limit,
+    // and what is left over waits for the quiet tick like any other bytes
+    while (rec.recvLen >= BURST_LIMIT) this.deliver(rec, BURST_LIMIT);
   }
 
   /** Burst assembler: a buffer that did not grow since the previous tick goes out as one burst. */
@@ -401,12 +405,38 @@ export class SerialCom {
     }
   }
 
-  private deliver(rec: PortRecord): void {
-    let burst: Uint8Array | undefined =
-      rec.recvBuff.length === 1 ? rec.recvBuff[0] : Buffer.concat(rec.recvBuff, rec.recvLen);
-    rec.recvBuff = [];
-    rec.recvLen = 0;
+  /** Takes the first `size` bytes of the receive buffer (all of it by default), in order. */
+  private takeBurst(rec: PortRecord, size: number): Buffer {
+    if (size >= rec.recvLen) {
+      const all = rec.recvBuff.length === 1 ? rec.recvBuff[0] : Buffer.concat(rec.recvBuff, rec.recvLen);
+      rec.recvBuff = [];
+      rec.recvLen = 0;
+      return all;
+    }
+    const parts: Buffer[] = [];
+    let need = size;
+    while (need > 0) {
+      const head = rec.recvBuff[0];
+      if (head.length <= need) {
+        parts.push(head);
+        rec.recvBuff.shift();
+        need -= head.length;
+      } else {
+        parts.push(head.subarray(0, need));
+        rec.recvBuff[0] = head.subarray(need);
+        need = 0;
+      }
+    }
+    rec.recvLen -= size;
+    return parts.length === 1 ? parts[0] : Buffer.concat(parts, size);
+  }
+
+  /** Delivers the receive buffer, or its first `size` bytes, as one burst. */
+  private deliver(rec: PortRecord, size = rec.recvLen): void {
+    let burst: Uint8Array | undefined = this.takeBurst(rec, size);
     rec.lastLen = 0;
+    // the received total as it stood once this burst's last byte had come in
+    const count = Math.max(0, rec.pullByte - rec.recvLen);
     try {
       if (rec.type === 'data' && burst.length < 50) {
         const info = this.ctx.device.sniff(burst);
@@ -423,7 +453,7 @@ export class SerialCom {
         if (!burst) return;
       }
       console.debug('uart recv normal', burst.length);
-      this.notifyDataRecv(rec.type, 'rx', burst, rec.pullByte);
+      this.notifyDataRecv(rec.type, 'rx', burst, count);
     } catch (err) {
       this.log.error('burst delivery failed', errText(err));
     }

@@ -48,6 +48,8 @@ export async function startHost(
     dataDir?: string;
     /** The configuration host's update-notes dialog opens by itself (default: it does not). */
     updateLogShow?: boolean;
+    /** Run the bundle that the build step makes (`npm start` runs it) instead of the sources. */
+    bundle?: boolean;
   } = {},
 ): Promise<HostProcess> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'cn-host-'));
@@ -63,9 +65,7 @@ export async function startHost(
   const proc = spawn(
     process.execPath,
     [
-      '--import',
-      'tsx',
-      join(root, 'host', 'main.ts'),
+      ...(opts.bundle ? [join(root, 'dist', 'host.js')] : ['--import', 'tsx', join(root, 'host', 'main.ts')]),
       '--no-window',
       '--port',
       '0',

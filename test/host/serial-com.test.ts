@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { openPtyPair, type PtyPair } from '../harness/pty';
 import { ptyTransport, type SimTransport } from '../simulator/transport';
 import { startSerialHost, sleep, type SerialHost } from './serial-fixture';
+import { BURST_LIMIT } from '../../host/serial-com';
 
 let cleanup: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -51,6 +52,25 @@ async function rig(
   ]);
   if (ev.channel === 'link-error') throw new Error(`the ${kind} port did not open: ${ev.payload.msg}`);
   return { host, pty, dev, received, got: () => Buffer.concat(received) };
+}
+
+const RX_HEAD = /^\[\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}\] \[info\] UART DATA RX\n/;
+
+/** The bytes of the data log's "UART DATA RX" lines, one line per burst of the given lengths and nothing else. */
+function loggedBursts(log: Buffer, lengths: number[]): Buffer {
+  const out: Buffer[] = [];
+  let at = 0;
+  for (const [i, len] of lengths.entries()) {
+    const head = RX_HEAD.exec(log.subarray(at, at + 64).toString('latin1'));
+    if (!head) throw new Error(`data log line ${i} at byte ${at} is no "UART DATA RX" line`);
+    at += head[0].length;
+    out.push(log.subarray(at, at + len));
+    at += len;
+    if (log[at] !== 0x0a) throw new Error(`data log line ${i} does not end after its ${len} bytes`);
+    at += 1;
+  }
+  if (at !== log.length) throw new Error(`${log.length - at} bytes after the last line of the data log`);
+  return Buffer.concat(out);
 }
 
 async function until(
@@ -121,6 +141,32 @@ describe('receiving', () => {
     expect(firstBurstAt).toBeLessThan(sentAll);
     expect(Buffer.concat(bursts.map((b) => Buffer.from(b.msg))).equals(bytes)).toBe(true);
     expect(bursts.at(-1)!.len).toBe(total);
+  });
+
+  it('splits a chunk larger than the burst limit: no burst over it, every byte in order to the window and in the data log', async () => {
+    const { host, dev } = await rig();
+    const total = 1024 * 1024;
+    const bytes = Buffer.alloc(total);
+    for (let i = 0; i < total; i++) bytes[i] = (i ^ (i >>> 8) ^ (i >>> 16)) & 0xff;
+    // a first burst shows the reader has taken its turns; while it is held then, the port
+    // gathers what comes in, and its next turn reads it as one chunk
+    await dev.write(Buffer.from([0x21]));
+    await host.waitFor('data', (p) => p.dir === 'rx');
+    host.request('reader-lock', { lock: true });
+    await dev.write(bytes);
+    host.request('reader-lock', { lock: false });
+    const rx = () => host.of('data').filter((p) => p.dir === 'rx');
+    await until(() => rx().reduce((n, p) => n + p.msg.length, 0) >= 1 + total, 20000, 'all bytes');
+    expect(Math.max(...host.of('raw-feed').map((r) => r.len))).toBeGreaterThan(BURST_LIMIT);
+    const bursts = rx().slice(1);
+    const lengths = bursts.map((b) => b.msg.length);
+    expect(lengths.filter((n) => n > BURST_LIMIT)).toEqual([]);
+    expect(Buffer.concat(bursts.map((b) => Buffer.from(b.msg))).equals(bytes)).toBe(true);
+    // each burst counts the bytes received up to its own last one
+    let sum = 1;
+    expect(bursts.map((b) => b.len)).toEqual(lengths.map((n) => (sum += n)));
+    const logged = loggedBursts(await host.dataLogBytes(), [1, ...lengths]);
+    expect(logged.equals(Buffer.concat([Buffer.from([0x21]), bytes]))).toBe(true);
   });
 
   it('learns the firmware version and project name from short replies', async () => {

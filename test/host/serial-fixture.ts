@@ -29,6 +29,8 @@ export interface SerialHost {
   request(channel: string, payload: unknown): void;
   /** The data log's text, once every line logged so far is in the file. */
   dataLogText(): Promise<string>;
+  /** The data log's bytes as they are in the file, once every line logged so far is in it. */
+  dataLogBytes(): Promise<Buffer>;
   stop(): Promise<void>;
 }
 
@@ -102,9 +104,12 @@ export function startSerialHost(settings: Record<string, string> = {}): SerialHo
     },
     request: (channel, payload) => bus.request(channel, payload),
     async dataLogText() {
+      return (await this.dataLogBytes()).toString('utf8');
+    },
+    async dataLogBytes() {
       await ctx.dataLog.file.flush();
       const file = ctx.dataLog.file.currentFile();
-      return existsSync(file) ? readFileSync(file, 'utf8') : '';
+      return existsSync(file) ? readFileSync(file) : Buffer.alloc(0);
     },
     async stop() {
       com.destroyCom();
