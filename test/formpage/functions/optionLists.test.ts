@@ -4,20 +4,9 @@
 // value or a missing option all fail. Captions are catalogue keys (the lookup
 // hands the key back), so "File.串口1" is the key followed by the number.
 import { describe, expect, it, vi } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
-import { reactive, type Component } from 'vue';
-import ElementPlus, {
-  ElCheckbox,
-  ElCheckboxButton,
-  ElCheckboxGroup,
-  ElFormItem,
-  ElOption,
-  ElRadio,
-  ElRadioButton,
-  ElRadioGroup,
-  ElSelect,
-  ElTable,
-} from 'element-plus';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { nextTick, reactive, type Component } from 'vue';
+import ElementPlus, { ElTable } from 'element-plus';
 import ModbusForm from '../../../formpage/functions/ModbusForm.vue';
 import DL645Form from '../../../formpage/functions/DL645Form.vue';
 import SZY206 from '../../../formpage/functions/SZY206.vue';
@@ -33,48 +22,18 @@ import {
   defaultSzy206FormModel,
   defaultVdevFormModel,
 } from '../../../formpage/functions/models';
+import { drawnChoices, type Choice } from '../drawnChoices';
 
 vi.mock('../../../formpage/shell/i18n', async (original) => ({
   ...(await original<object>()),
   t: (key: string) => key,
 }));
 
-type Choice = [caption: unknown, value: unknown];
-type Drawn = Map<string, Choice[][]>;
-
-const settle = () => new Promise((r) => setTimeout(r, 50));
-
-/**
- * The choice controls on screen, each named by its `data-field`, else by the
- * label of its form item, else by its placeholder; a name met again (one per
- * row) gets one list per control, in screen order.
- */
-function drawnChoices(w: VueWrapper): Drawn {
-  const kinds = [ElSelect, ElRadioGroup, ElCheckboxGroup] as Component[];
-  const itemLabel = new Map<Element, string>();
-  for (const item of w.findAllComponents(ElFormItem)) {
-    const label = item.props('label');
-    if (!label) continue;
-    for (const kind of kinds) {
-      for (const c of item.findAllComponents(kind as typeof ElSelect)) itemLabel.set(c.element, label);
-    }
-  }
-  const out: Drawn = new Map();
-  for (const kind of kinds) {
-    for (const c of w.findAllComponents(kind as typeof ElSelect)) {
-      const name =
-        c.attributes('data-field') ?? itemLabel.get(c.element) ?? String(c.props('placeholder' as never));
-      const choices: Choice[] = [
-        ...c.findAllComponents(ElOption).map((o): Choice => [o.props('label'), o.props('value')]),
-        ...([ElRadio, ElRadioButton, ElCheckbox, ElCheckboxButton] as (typeof ElRadio)[]).flatMap((b) =>
-          c.findAllComponents(b).map((o): Choice => [o.text(), o.props('value')]),
-        ),
-      ];
-      out.set(name, [...(out.get(name) ?? []), choices]);
-    }
-  }
-  return out;
-}
+/** Lets the screen follow a change of the model (no timers involved). */
+const settle = async () => {
+  await flushPromises();
+  await nextTick();
+};
 
 const numbered = (key: string, from: number, to: number, first: number): Choice[] =>
   Array.from({ length: to - from + 1 }, (_, i) => [`${key}${from + i}`, first + i]);

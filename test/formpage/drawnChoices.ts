@@ -1,0 +1,50 @@
+// The choice controls a mounted form draws (selects, radio groups, check-box
+// groups) with each option's caption and value, for the option list tests.
+import type { VueWrapper } from '@vue/test-utils';
+import type { Component } from 'vue';
+import {
+  ElCheckbox,
+  ElCheckboxButton,
+  ElCheckboxGroup,
+  ElFormItem,
+  ElOption,
+  ElRadio,
+  ElRadioButton,
+  ElRadioGroup,
+  ElSelect,
+} from 'element-plus';
+
+export type Choice = [caption: unknown, value: unknown];
+export type Drawn = Map<string, Choice[][]>;
+
+/**
+ * The choice controls on screen, each named by its `data-field`, else by the
+ * label of its form item, else by its placeholder; a name met again (one per
+ * row) gets one list per control, in screen order.
+ */
+export function drawnChoices(w: VueWrapper): Drawn {
+  const kinds = [ElSelect, ElRadioGroup, ElCheckboxGroup] as Component[];
+  const itemLabel = new Map<Element, string>();
+  for (const item of w.findAllComponents(ElFormItem)) {
+    const label = item.props('label');
+    if (!label) continue;
+    for (const kind of kinds) {
+      for (const c of item.findAllComponents(kind as typeof ElSelect)) itemLabel.set(c.element, label);
+    }
+  }
+  const out: Drawn = new Map();
+  for (const kind of kinds) {
+    for (const c of w.findAllComponents(kind as typeof ElSelect)) {
+      const name =
+        c.attributes('data-field') ?? itemLabel.get(c.element) ?? String(c.props('placeholder' as never));
+      const choices: Choice[] = [
+        ...c.findAllComponents(ElOption).map((o): Choice => [o.props('label'), o.props('value')]),
+        ...([ElRadio, ElRadioButton, ElCheckbox, ElCheckboxButton] as (typeof ElRadio)[]).flatMap((b) =>
+          c.findAllComponents(b).map((o): Choice => [o.text(), o.props('value')]),
+        ),
+      ];
+      out.set(name, [...(out.get(name) ?? []), choices]);
+    }
+  }
+  return out;
+}
