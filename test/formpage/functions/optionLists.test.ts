@@ -22,7 +22,7 @@ import {
   defaultSzy206FormModel,
   defaultVdevFormModel,
 } from '../../../formpage/functions/models';
-import { drawnChoices, type Choice } from '../drawnChoices';
+import { drawnChoices, type Choice } from '../../harness/drawn-choices';
 
 vi.mock('../../../formpage/shell/i18n', async (original) => ({
   ...(await original<object>()),

@@ -6,7 +6,7 @@ import { expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import ElementPlus from 'element-plus';
 import LoraForm from '../../../formpage/shell/lora/LoraForm.vue';
-import { drawnChoices, type Choice } from '../drawnChoices';
+import { drawnChoices, type Choice } from '../../harness/drawn-choices';
 
 vi.mock('../../../formpage/shell/i18n', async (original) => ({
   ...(await original<object>()),

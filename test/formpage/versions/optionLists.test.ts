@@ -19,7 +19,7 @@ import {
   v4UartTable,
 } from '../../../formpage/versions/v4Forms';
 import PrivateNetwork from '../../../formpage/versions/PrivateNetwork.vue';
-import { drawnChoices, type Choice } from '../drawnChoices';
+import { drawnChoices, type Choice } from '../../harness/drawn-choices';
 
 vi.mock('../../../formpage/shell/i18n', async (original) => ({
   ...(await original<object>()),
