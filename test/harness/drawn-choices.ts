@@ -1,6 +1,6 @@
 // The choice controls a mounted form draws (selects, radio groups, check-box
 // groups) with each option's caption and value, for the option list tests.
-import type { VueWrapper } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
 import {
   ElCheckbox,
@@ -18,15 +18,16 @@ export type Choice = [caption: unknown, value: unknown];
 export type Drawn = Map<string, Choice[][]>;
 
 /**
- * The choice controls on screen, each named by its `data-field`, else by the
- * label of its form item, else by its placeholder; a name met again (one per
- * row) gets one list per control, in screen order.
+ * The choice controls on screen, each named by its `data-field`, else by its
+ * form item's `data-field` or label, else by its placeholder; a name met again
+ * (one per row) gets one list per control, in screen order. A select that drops
+ * its options while closed shows them only after `openSelects`.
  */
 export function drawnChoices(w: VueWrapper): Drawn {
   const kinds = [ElSelect, ElRadioGroup, ElCheckboxGroup] as Component[];
   const itemLabel = new Map<Element, string>();
   for (const item of w.findAllComponents(ElFormItem)) {
-    const label = item.props('label');
+    const label = item.attributes('data-field') ?? item.props('label');
     if (!label) continue;
     for (const kind of kinds) {
       for (const c of item.findAllComponents(kind as typeof ElSelect)) itemLabel.set(c.element, label);
@@ -47,4 +48,10 @@ export function drawnChoices(w: VueWrapper): Drawn {
     }
   }
   return out;
+}
+
+/** Opens every select on screen, as a click on each would. */
+export async function openSelects(w: VueWrapper): Promise<void> {
+  for (const s of w.findAllComponents(ElSelect)) await s.find('.el-select__wrapper').trigger('click');
+  await flushPromises();
 }

@@ -281,7 +281,7 @@ const cases: Case[] = [
           ['乌', 9],
         ],
       ],
-      ['File.427协议', 0, ON_OFF],
+      ['sl472', 0, ON_OFF],
       [
         'type',
         0,

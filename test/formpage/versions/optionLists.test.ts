@@ -1,15 +1,31 @@
 // @vitest-environment happy-dom
 // Every choice of the V4 and V5 pages' own forms, caption by caption against the
 // value it stores: what each form's field table hands the control of a named
-// field (every choice field of a table is listed, in table order), and the
-// private-network channel's type select as drawn. Captions are catalogue keys
-// (the lookup hands the key back) or the texts shown as they stand; parts are joined.
+// field (every choice field of a table is listed, in table order), what the
+// mounted form draws for it, and the private-network channel's type select.
+// Captions are catalogue keys (the lookup hands the key back) or the texts shown
+// as they stand; parts are joined.
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
+import { reactive, type Component } from 'vue';
 import ElementPlus from 'element-plus';
-import type { FieldSpec } from '../../../formpage/fieldkit/fieldTable';
-import { v5BaseTable, v5CanTable, v5UartTable } from '../../../formpage/versions/v5Forms';
+import { defaultsOf, type FieldSpec } from '../../../formpage/fieldkit/fieldTable';
 import {
+  BaseForm as V5BaseForm,
+  CanForm,
+  UartForm as V5UartForm,
+  v5BaseTable,
+  v5CanTable,
+  v5UartTable,
+} from '../../../formpage/versions/v5Forms';
+import {
+  BaseForm as V4BaseForm,
+  EthForm,
+  GpsForm,
+  LowPower,
+  PrivateSource,
+  TTS,
+  UartForm as V4UartForm,
   gpsTable,
   lowPowerTable,
   privateSourceTable,
@@ -19,7 +35,7 @@ import {
   v4UartTable,
 } from '../../../formpage/versions/v4Forms';
 import PrivateNetwork from '../../../formpage/versions/PrivateNetwork.vue';
-import { drawnChoices, type Choice } from '../../harness/drawn-choices';
+import { drawnChoices, openSelects, type Choice } from '../../harness/drawn-choices';
 
 vi.mock('../../../formpage/shell/i18n', async (original) => ({
   ...(await original<object>()),
@@ -100,7 +116,7 @@ const FULL_INPUTS = [
   ...numbered('File.自定义', 1, 19, 21),
 ];
 
-const forms: [string, readonly FieldSpec[], [string, Choice[]][]][] = [
+const forms: [string, readonly FieldSpec[], [string, Choice[]][], Component][] = [
   [
     'V5 base',
     v5BaseTable,
@@ -139,6 +155,7 @@ const forms: [string, readonly FieldSpec[], [string, Choice[]][]][] = [
       ['netrdy', V5_PINS],
       ['rstcnf', V5_PINS],
     ],
+    V5BaseForm,
   ],
   [
     'V5 serial',
@@ -174,6 +191,7 @@ const forms: [string, readonly FieldSpec[], [string, Choice[]][]][] = [
       ['dir', [['NONE', -1], ...pio([4, 12, 33, 35])]],
       ['volt', LEVEL],
     ],
+    V5UartForm,
   ],
   [
     'V5 CAN',
@@ -207,6 +225,7 @@ const forms: [string, readonly FieldSpec[], [string, Choice[]][]][] = [
         ],
       ],
     ],
+    CanForm,
   ],
   [
     'V4 base',
@@ -234,6 +253,7 @@ const forms: [string, readonly FieldSpec[], [string, Choice[]][]][] = [
         ],
       ],
     ],
+    V4BaseForm,
   ],
   [
     'V4 Ethernet',
@@ -248,6 +268,7 @@ const forms: [string, readonly FieldSpec[], [string, Choice[]][]][] = [
       ],
       ['dhcp', SWITCH_1_0],
     ],
+    EthForm,
   ],
   [
     'V4 serial',
@@ -280,6 +301,7 @@ const forms: [string, readonly FieldSpec[], [string, Choice[]][]][] = [
       ['dir', [['NONE', -1], ...pio([0, 2, 7, 9, ...span(10, 19), ...span(23, 28)])]],
       ['volt', LEVEL],
     ],
+    V4UartForm,
   ],
   [
     'V4 GPS',
@@ -289,6 +311,7 @@ const forms: [string, readonly FieldSpec[], [string, Choice[]][]][] = [
       ['source', numbered('File.串口', 1, 3, 1)],
       ['led', pio([0, 1, 2, 3, 9, ...span(10, 19), ...span(23, 28)])],
     ],
+    GpsForm,
   ],
   [
     'V4 text-to-speech',
@@ -297,6 +320,7 @@ const forms: [string, readonly FieldSpec[], [string, Choice[]][]][] = [
       ['use', ON_OFF],
       ['inCh', FULL_INPUTS],
     ],
+    TTS,
   ],
   [
     'V4 low power',
@@ -314,6 +338,7 @@ const forms: [string, readonly FieldSpec[], [string, Choice[]][]][] = [
       ],
       ['alignTs', ON_OFF],
     ],
+    LowPower,
   ],
   [
     'V4 private sources',
@@ -322,6 +347,7 @@ const forms: [string, readonly FieldSpec[], [string, Choice[]][]][] = [
       ['type', ON_OFF],
       ['inCh', FULL_INPUTS],
     ],
+    PrivateSource,
   ],
 ];
 
@@ -329,6 +355,27 @@ describe('version page form choices', () => {
   it.each(forms)('%s: each caption with its value, in order', (_name, table, expected) => {
     expect(offered(table)).toEqual(expected);
   });
+
+  it.each(forms)(
+    '%s: the drawn form offers the same, field by field',
+    async (_name, table, expected, form) => {
+      // every row shown: the module on, the private sources on
+      const model = reactive({ ...defaultsOf(table), use: 1, type: 1 });
+      const w = mount(form, {
+        props: { model },
+        global: { plugins: [ElementPlus] },
+        attachTo: document.body,
+      });
+      await flushPromises();
+      await openSelects(w);
+      const drawn = drawnChoices(w);
+      const choices = expected.filter(
+        ([field]) => table.find((f) => f.field === field)?.control.kind !== 'switch',
+      );
+      expect(choices.map(([field]) => [field, drawn.get(field)?.[0]])).toEqual(choices);
+      w.unmount();
+    },
+  );
 
   it('the private-network channel type: off, then the three channel kinds', async () => {
     const w = mount(PrivateNetwork, { global: { plugins: [ElementPlus] }, attachTo: document.body });
