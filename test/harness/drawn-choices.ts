@@ -1,5 +1,5 @@
 // The choice controls a mounted form draws (selects, radio groups, check-box
-// groups) with each option's caption and value, for the option list tests.
+// groups, switches) with each option's caption and value, for the option list tests.
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
 import {
@@ -12,6 +12,7 @@ import {
   ElRadioButton,
   ElRadioGroup,
   ElSelect,
+  ElSwitch,
 } from 'element-plus';
 
 export type Choice = [caption: unknown, value: unknown];
@@ -20,11 +21,12 @@ export type Drawn = Map<string, Choice[][]>;
 /**
  * The choice controls on screen, each named by its `data-field`, else by its
  * form item's `data-field` or label, else by its placeholder; a name met again
- * (one per row) gets one list per control, in screen order. A select that drops
+ * (one per row) gets one list per control, in screen order; a switch offers
+ * "on" and "off". A select that drops
  * its options while closed shows them only after `openSelects`.
  */
 export function drawnChoices(w: VueWrapper): Drawn {
-  const kinds = [ElSelect, ElRadioGroup, ElCheckboxGroup] as Component[];
+  const kinds = [ElSelect, ElRadioGroup, ElCheckboxGroup, ElSwitch] as Component[];
   const itemLabel = new Map<Element, string>();
   for (const item of w.findAllComponents(ElFormItem)) {
     const label = item.attributes('data-field') ?? item.props('label');
@@ -39,6 +41,12 @@ export function drawnChoices(w: VueWrapper): Drawn {
       const name =
         c.attributes('data-field') ?? itemLabel.get(c.element) ?? String(c.props('placeholder' as never));
       const choices: Choice[] = [
+        ...(kind === ElSwitch
+          ? ([
+              ['on', c.props('activeValue' as never)],
+              ['off', c.props('inactiveValue' as never)],
+            ] as Choice[])
+          : []),
         ...c.findAllComponents(ElOption).map((o): Choice => [o.props('label'), o.props('value')]),
         ...([ElRadio, ElRadioButton, ElCheckbox, ElCheckboxButton] as (typeof ElRadio)[]).flatMap((b) =>
           c.findAllComponents(b).map((o): Choice => [o.text(), o.props('value')]),

@@ -45,6 +45,10 @@ const SERIAL = numbered('File.串口', 1, 4, 1);
 const NETWORK = numbered('File.网络通道', 1, 6, 101);
 const CUSTOM = numbered('File.自定义', 1, 19, 21);
 const INPUTS = [...SERIAL, ...NETWORK, ...CUSTOM];
+const SWITCH_1_0: Choice[] = [
+  ['on', 1],
+  ['off', 0],
+];
 const DATA_TYPES: Choice[] = [
   ['File.混合', 1],
   ['File.设备', 2],
@@ -163,6 +167,9 @@ const cases: Case[] = [
         ],
       ],
       ['File.写完即读', 0, ON_OFF],
+      ['File.单独传', 0, SWITCH_1_0],
+      ['File.变化传', 0, SWITCH_1_0],
+      ['File.只写', 0, SWITCH_1_0],
       [
         'File.写',
         0,
@@ -256,6 +263,8 @@ const cases: Case[] = [
           ['File.热量表(计冷表)', 33],
         ],
       ],
+      ['single', 0, SWITCH_1_0],
+      ['change', 0, SWITCH_1_0],
     ],
   },
   {
@@ -451,6 +460,22 @@ const cases: Case[] = [
           ['COUNT1', 13],
           ['COUNT2', 15],
           ['CLR_CNT', 17],
+        ],
+      ],
+      [
+        'code2',
+        0,
+        [
+          ['on', true],
+          ['off', false],
+        ],
+      ],
+      [
+        'code1',
+        0,
+        [
+          ['on', true],
+          ['off', false],
         ],
       ],
       // the DI row comes first on screen, then the DO row; both are "address 0"

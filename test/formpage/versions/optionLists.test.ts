@@ -369,10 +369,7 @@ describe('version page form choices', () => {
       await flushPromises();
       await openSelects(w);
       const drawn = drawnChoices(w);
-      const choices = expected.filter(
-        ([field]) => table.find((f) => f.field === field)?.control.kind !== 'switch',
-      );
-      expect(choices.map(([field]) => [field, drawn.get(field)?.[0]])).toEqual(choices);
+      expect(expected.map(([field]) => [field, drawn.get(field)?.[0]])).toEqual(expected);
       w.unmount();
     },
   );
