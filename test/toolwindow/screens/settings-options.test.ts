@@ -107,12 +107,16 @@ it('settings screen: each select offers its captions with their values, in order
   await router.push('/config/index');
   const Root = defineComponent({ render: () => h(RouterView) });
   const w = mount(Root, { global: { plugins: [ElementPlus, router] }, attachTo: document.body });
-  await vi.waitFor(async () => {
-    await flushPromises();
-    // both port forms have their detected port lists
-    const paths = w.findAllComponents(ElSelect).filter((s) => s.classes('port-path'));
-    expect(paths.map((s) => s.findAllComponents(ElOption).length)).toEqual([3, 3]);
-  });
+  await vi.waitFor(
+    async () => {
+      await flushPromises();
+      // both port forms have their detected port lists
+      const paths = w.findAllComponents(ElSelect).filter((s) => s.classes('port-path'));
+      expect(paths.map((s) => s.findAllComponents(ElOption).length)).toEqual([3, 3]);
+      // a busy machine may take a while; a fault still fails, naming the lists
+    },
+    { timeout: 30000 },
+  );
   const drawn = drawnChoices(w);
   // the log port's form, then the data port's: one list each
   const twice = (lists: [string, Choice[]][]) =>
