@@ -389,6 +389,22 @@ const captions: [string, string][] = [
   ['分钟数据统计时间间隔', 'Minute Data Statistical Time Interval'],
   ['统计名称', 'Statistical Name'],
   ['平均值', 'Average Value'],
+  // captions that hold parentheses of their own
+  ['热量表(计热表)', 'Heat Meter (Heat)'],
+  ['热量表(计冷表)', 'Heat Meter (Cooling)'],
+  ['总出库流量(过闸总流量)', 'Total Outflow (Total Over Dam Flow)'],
+  ['输水设备流量(过闸流量)', 'Water Conveyance Equipment Flow (Over Dam Flow)'],
+  ['水压1(kPa)', 'Water Pressure 1 (kPa)'],
+  ['水表1剩余水量(立方米)', 'Water Meter 1 Remaining Water Volume (Cubic Meters)'],
+  ['03功能（寄存器）', '03 Function (Register)'],
+  ['02功能（读）', '02 Function (Read)'],
+  ['01功能（读写）', '01 Function (Read/Write)'],
+  ['设备触发(与)', 'Device Trigger (AND)'],
+  ['设备触发(或)', 'Device Trigger (OR)'],
+  ['变化范围(abs)', 'Change range (abs)'],
+  ['03功能寄存器', '03 Function (Register)'],
+  ['02功能读', '02 Function (Read)'],
+  ['05功能写', '05 Function (Write)'],
 ];
 
 describe('English captions of the form page', () => {
