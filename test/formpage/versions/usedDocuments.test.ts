@@ -285,6 +285,9 @@ const v5Fresh = golden('v5').fresh.expected;
 const v4Fresh = golden('v4').fresh.expected;
 const v2Fresh = golden('v2').fresh.expected;
 const withBase = (fresh: Doc, base: Doc): Doc => ({ base: { ...(fresh.base as Doc), ...base } });
+const withoutBase = (fresh: Doc, ...keys: string[]): Doc => ({
+  base: Object.fromEntries(Object.entries(fresh.base as Doc).filter(([k]) => !keys.includes(k))),
+});
 
 describe('V5 documents read over the full one', () => {
   check(v5Page, 'v5', [
@@ -292,6 +295,12 @@ describe('V5 documents read over the full one', () => {
       'base: static Wi-Fi, an NTP server and DNS, then Wi-Fi by DHCP, no NTP server, one DNS',
       {},
       withBase(v5Fresh, { host: 'h', wifi: [2, 's2', 'p2', 0, 1], dns: ['1.1.1.1', ''] }),
+    ],
+    [
+      'base without ofm and nnt: offline mode 0, 3 minutes',
+      {},
+      withoutBase(v5Fresh, 'ofm', 'nnt'),
+      withBase(v5Fresh, {}),
     ],
     [
       'serial: port 1 with other settings, port 2 and CAN off',
@@ -336,6 +345,12 @@ describe('V4 documents read over the full one', () => {
       'base: auth, DNS1, a 4G DNS and an NTP server, then apn and none of them',
       {},
       withBase(v4Fresh, { host: 'h', apn: [0, 'cmnet', '', ''] }),
+    ],
+    [
+      'base without log and nnt: log level 1, 3 minutes',
+      {},
+      withoutBase(v4Fresh, 'log', 'nnt'),
+      withBase(v4Fresh, { log: 1 }),
     ],
     [
       'serial: port 3 alone with other settings',
