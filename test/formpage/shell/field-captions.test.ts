@@ -1,7 +1,6 @@
-// English captions of the form page's fields, options and tabs, as the field
-// tables of the channel, function and V2 forms quote them: the catalogue must
-// show each exactly. Where two tables word a caption differently, the wording of
-// the forms that show it most is the one kept here.
+// English captions of the form page's fields, options and tabs in the channel,
+// function and V2 forms: the catalogue must show each exactly. A caption that
+// several forms share is worded as most of them show it.
 import { afterEach, describe, expect, it } from 'vitest';
 import { locale, t } from '../../../formpage/shell/i18n';
 
@@ -412,7 +411,7 @@ describe('English captions of the form page', () => {
     locale.value = 'zh';
   });
 
-  it('shows every caption the field tables give in English', () => {
+  it('shows each caption in English as listed', () => {
     locale.value = 'en';
     const wrong = captions
       .map(([key, english]) => [key, english, t(`File.${key}`)])
