@@ -65,11 +65,10 @@ export function setBase(b: ModelRecord, eth: ModelRecord, base: unknown): void {
     eth.gw = orWhenUnset(e[3], '');
     eth.mode = orWhenUnset(e[4], 0);
   }
-  const dns1 = base.dns1;
-  if (Array.isArray(dns1)) {
-    eth.dns1 = orWhenUnset(dns1[0], '');
-    eth.dns2 = orWhenUnset(dns1[1], '');
-  }
+  // the writer leaves `dns1` out while DNS1 is empty, so its absence clears both
+  const dns1 = Array.isArray(base.dns1) ? base.dns1 : [];
+  eth.dns1 = orWhenUnset(dns1[0], '');
+  eth.dns2 = orWhenUnset(dns1[1], '');
   const mqr = base.mqr;
   if (Array.isArray(mqr)) {
     b.mqretry = mqr[0];

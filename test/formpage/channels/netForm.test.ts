@@ -177,7 +177,7 @@ describe('sub-form rows', () => {
     const list = subVm(w, 'sock').sourceOptions as { label: string }[];
     expect([list[0].label, list[6].label]).toEqual(['Serial Port1', 'Custom1']);
     const first = typeOptions(w)[0];
-    expect(first.props('label')).toBe('Disable');
+    expect(first.props('label')).toBe('Disabled');
   });
 
   it('the SmartIOT sub-form draws nine fields and edits the preset record', async () => {

@@ -72,7 +72,7 @@ describe('V2 channel form set', () => {
         .findAllComponents(ElOption)
         .map((o) => o.props('label')),
     ).toEqual([
-      'Disable',
+      'Disabled',
       'TCP',
       'UDP',
       'HTTP',
@@ -91,7 +91,7 @@ describe('V2 channel form set', () => {
     const { w, api } = mountSet();
     api.net.type = 'mqtt';
     await nextTick();
-    const ports = ['Serial Port1', 'Serial Port2', 'Serial Port3', 'Serial Port4', 'Console', 'Rules Engine'];
+    const ports = ['Serial Port1', 'Serial Port2', 'Serial Port3', 'Serial Port4', 'Console', 'Rules engine'];
     expect(optionLabels(w, 'mqtt', 'source')).toEqual([...ports, 'Modbus', 'HJ212']);
     api.net.type = 'p2p';
     await nextTick();

@@ -58,9 +58,9 @@ describe('V4 base section', () => {
     expect(getBase(b, eth).apn).toEqual([0, 'x', '', '']);
   });
 
-  it('absent groups keep their fields; log and nnt fall back on missing or 0', () => {
+  it('absent groups keep their fields but DNS, which reads empty; log and nnt fall back on missing or 0', () => {
     const b = { ...defaultsOf(v4BaseTable), netled: 2, mqtime: 9, apn: 'keep' };
-    const eth = { ...defaultsOf(v4EthTable), ip: '1.2.3.4', dns1: '9.9.9.9' };
+    const eth = { ...defaultsOf(v4EthTable), ip: '1.2.3.4', dns1: '9.9.9.9', dns2: '8.8.4.4' };
     setBase(b, eth, { log: 0, nnt: null, dns: 'd.example' });
     expect(b).toMatchObject({
       netled: 2,
@@ -71,7 +71,7 @@ describe('V4 base section', () => {
       dns: 'd.example',
       ntp: '',
     });
-    expect(eth).toMatchObject({ ip: '1.2.3.4', dns1: '9.9.9.9' });
+    expect(eth).toMatchObject({ ip: '1.2.3.4', dns1: '', dns2: '' });
     expect(b).toHaveProperty('lbs', undefined);
   });
 });
