@@ -7,15 +7,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { HostContext } from './host-context';
 import type { Logger } from './log';
-import {
-  guardServer,
-  hasSeveralHosts,
-  inTurn,
-  isOwnHost,
-  requestTarget,
-  timeoutOptions,
-  type ServerTimeouts,
-} from './http-guard';
+import { guardServer, inTurn, timeoutOptions, type ServerTimeouts, admitRequest } from './http-guard';
 import { fileLayer } from './static-files';
 
 /** Time from the offline-mode menu item to the offline mode event. */
@@ -99,20 +91,15 @@ export class FormServer {
   }
 
   private handle(req: IncomingMessage, res: ServerResponse, serve: ReturnType<typeof fileLayer>): void {
-    const url = requestTarget(req, `http://127.0.0.1:${this.port}`);
-    if (!url || hasSeveralHosts(req)) {
-      res.writeHead(400, { 'content-type': 'text/plain', connection: 'close' }).end('Bad request');
-      return;
-    }
-    if (!isOwnHost(req.headers.host, this.port)) {
-      this.log.warn('form page request refused: host', req.headers.host);
-      res.writeHead(403, { 'content-type': 'text/plain', connection: 'close' }).end('Forbidden');
-      return;
-    }
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { allow: 'GET, HEAD' }).end();
-      return;
-    }
+    const url = admitRequest(
+      req,
+      res,
+      `http://127.0.0.1:${this.port}`,
+      this.port,
+      this.log,
+      'form page request',
+    );
+    if (!url) return;
     serve(req, res, url.pathname);
   }
 

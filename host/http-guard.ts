@@ -43,6 +43,37 @@ export function isOwnHost(host: string | undefined, port: number): boolean {
   return LOOPBACK_HOSTS.has(name) && host === `${name}:${port}`;
 }
 
+/**
+ * The checks both servers make before they look at the path: a target that
+ * parses, one Host header naming this machine and `port`, GET or HEAD. Answers
+ * a request that fails one (400, 403 with a log line naming `what`, 405) and
+ * gives undefined; otherwise gives the parsed target.
+ */
+export function admitRequest(
+  req: IncomingMessage,
+  res: ServerResponse,
+  origin: string,
+  port: number,
+  log: Logger,
+  what: string,
+): URL | undefined {
+  const url = requestTarget(req, origin);
+  if (!url || hasSeveralHosts(req)) {
+    res.writeHead(400, { 'content-type': 'text/plain', connection: 'close' }).end('Bad request');
+    return undefined;
+  }
+  if (!isOwnHost(req.headers.host, port)) {
+    log.warn(`${what} refused: host`, req.headers.host);
+    res.writeHead(403, { 'content-type': 'text/plain', connection: 'close' }).end('Forbidden');
+    return undefined;
+  }
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.writeHead(405, { allow: 'GET, HEAD', 'content-type': 'text/plain' }).end('Method not allowed');
+    return undefined;
+  }
+  return url;
+}
+
 /** Limits for clients of a server that serves files on this machine (milliseconds). */
 export interface ServerTimeouts {
   /** From the connection (or the end of the last answer) to the end of the request's headers. */

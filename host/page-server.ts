@@ -19,6 +19,7 @@ import {
   requestTarget,
   timeoutOptions,
   type ServerTimeouts,
+  admitRequest,
 } from './http-guard';
 import { fileLayer } from './static-files';
 
@@ -130,20 +131,8 @@ export class PageServer {
   }
 
   private handle(req: IncomingMessage, res: ServerResponse, serve: ReturnType<typeof fileLayer>): void {
-    const url = requestTarget(req, this.origin);
-    if (!url || hasSeveralHosts(req)) {
-      res.writeHead(400, { 'content-type': 'text/plain', connection: 'close' }).end('Bad request');
-      return;
-    }
-    if (!isOwnHost(req.headers.host, this.port)) {
-      this.log.warn('page request refused: host', req.headers.host);
-      res.writeHead(403, { 'content-type': 'text/plain', connection: 'close' }).end('Forbidden');
-      return;
-    }
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { allow: 'GET, HEAD', 'content-type': 'text/plain' }).end('Method not allowed');
-      return;
-    }
+    const url = admitRequest(req, res, this.origin, this.port, this.log, 'page request');
+    if (!url) return;
     if (url.pathname === '/auth') {
       const s = url.searchParams.get('s') ?? '';
       const w = url.searchParams.get('w') ?? 'main';
