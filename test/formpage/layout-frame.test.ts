@@ -9,6 +9,7 @@ import { readFileSync } from 'node:fs';
 import type { Locator } from 'playwright-core';
 import { FormFrameHost, setAndHandOver, type FormFrame } from '../harness/form-frame';
 import { cutIn, narrowIn, narrowSelectsIn, settledIn } from '../harness/layout-checks';
+import { inkIn, runBox } from '../harness/ink';
 
 type Lang = 'zh' | 'en';
 const fixture = (v: string) =>
@@ -175,6 +176,27 @@ describe('page looks', () => {
         );
       const normal = (s: string) => s.replace(/"/g, '').replace(/\s*,\s*/g, ',');
       expect(fonts.map(normal)).toEqual([stack, stack, stack].map(normal));
+    } finally {
+      await f.close();
+    }
+  }, 30000);
+
+  it('draws a line of underscores typed into the JSON editor', async () => {
+    const f = await framed('zh', fixture('v4'));
+    try {
+      await f.form().locator('[data-test="json"]').click();
+      const editor = f.form().locator('.json-dialog .ace_editor');
+      await editor.click();
+      // on the first line, with an empty line below it and the cursor further down
+      const run = '_'.repeat(16);
+      await f.page.keyboard.press('Control+Home');
+      await f.page.keyboard.type(run);
+      await f.page.keyboard.press('Enter');
+      await f.page.keyboard.press('Enter');
+      await settledIn(f.form(), '.json-dialog');
+      const box = await runBox(f.page, '.json-dialog', '.ace_line', run, f.formOrigin);
+      expect(box).not.toBeNull();
+      expect(await inkIn(f.page, box!)).toBeGreaterThanOrEqual(box!.width / 2);
     } finally {
       await f.close();
     }
