@@ -8,7 +8,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import type { Locator } from 'playwright-core';
 import { FormFrameHost, setAndHandOver, type FormFrame } from '../harness/form-frame';
-import { cutIn, narrowIn, narrowSelectsIn, settledIn } from '../harness/layout-checks';
+import { cutIn, narrowIn, narrowSelectsIn, pastEdgesIn, settledIn } from '../harness/layout-checks';
 import { inkIn, runBox } from '../harness/ink';
 
 type Lang = 'zh' | 'en';
@@ -134,6 +134,43 @@ describe('forms at the frame widths of the tool window', () => {
       try {
         await showTab(f, version, lang === 'zh' ? '基本参数' : 'Basic');
         expect(await findings(f, `[data-page="${version}"] #pane-base`)).toEqual([]);
+      } finally {
+        await f.close();
+      }
+    },
+    60000,
+  );
+
+  it.each(['zh', 'en'] as Lang[])(
+    'token calculators in %s: every box shows its value and its placeholder, every note shows whole',
+    async (lang) => {
+      const f = await framed(lang, undefined);
+      try {
+        const form = f.form();
+        await form.locator('[data-test="tools"]').click();
+        await form.locator('.tools-dialog').waitFor();
+        const problems: string[] = [];
+        for (const name of ['onenet', 'vantra', 'unilink']) {
+          await form.locator(`[data-test="open-${name}"]`).click();
+          const win = `.token-${name}`;
+          await form.locator(win).waitFor();
+          // the initial values, and a result of a usual length in its box
+          await form.locator(`${win} [data-test="calc"]`).click();
+          await settledIn(form, win);
+          problems.push(
+            ...(await narrowIn(form, win)),
+            ...(await cutIn(form, win)),
+            ...(await pastEdgesIn(
+              form,
+              win,
+              'input, textarea, .note, .el-select, button, label',
+              '.el-dialog',
+            )),
+          );
+          await form.locator(`${win} [data-test="cancel"]`).click();
+          await form.locator(win).waitFor({ state: 'hidden' });
+        }
+        expect(problems).toEqual([]);
       } finally {
         await f.close();
       }
