@@ -141,6 +141,42 @@ describe('forms at the frame widths of the tool window', () => {
     60000,
   );
 
+  it.each(basic)(
+    '%s page in %s: on every tab, every box is wider than its value and its placeholder, and nothing is cut',
+    async (version, lang) => {
+      const f = await framed(lang, fixture(version.toLowerCase()));
+      try {
+        const root = `[data-page="${version}"]`;
+        const problems = new Set<string>();
+        // each tab once, inner tabs before the next outer one, measured while it is shown
+        for (let visits = 0; visits < 300; visits++) {
+          const tab = await f.form().evaluate((root) => {
+            const page = document.querySelector(root)!;
+            const depth = (el: Element) => {
+              let n = 0;
+              for (let p = el.parentElement; p; p = p.parentElement) if (p.classList.contains('el-tabs')) n++;
+              return n;
+            };
+            const shown = [...page.querySelectorAll<HTMLElement>('.el-tabs__item')].filter(
+              (el) => !el.dataset.measured && el.offsetParent !== null,
+            );
+            if (shown.length === 0) return null;
+            const next = shown.reduce((a, b) => (depth(b) > depth(a) ? b : a));
+            next.dataset.measured = 'yes';
+            next.click();
+            return next.innerText.trim();
+          }, root);
+          if (tab === null) break;
+          for (const p of await findings(f, root)) problems.add(`${tab}: ${p}`);
+        }
+        expect([...problems]).toEqual([]);
+      } finally {
+        await f.close();
+      }
+    },
+    240000,
+  );
+
   it.each(['zh', 'en'] as Lang[])(
     'token calculators in %s: every box shows its value and its placeholder, every note shows whole',
     async (lang) => {

@@ -117,12 +117,11 @@ function narrowControls(args: { root: string }): string[] {
       if (input.closest('.el-select')) continue;
       const style = getComputedStyle(input);
       const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-      // the placeholder shows again whenever the value is cleared, and the show-password icon goes with the value
-      const eye = input.parentElement?.querySelector<HTMLElement>('.el-input__password');
-      const emptyRoom = room + (eye ? eye.offsetWidth + parseFloat(getComputedStyle(eye).marginLeft) : 0);
+      // the placeholder shows again whenever the value is cleared; the box's icons keep their room
+      // then (hidden, not taken out), so it has the same room as the value
       const texts: [string, number][] = [
         [input.value, room],
-        [input.placeholder, input.value ? emptyRoom : room],
+        [input.placeholder, room],
       ];
       const shown = texts.filter(([t]) => t);
       for (const [text, space] of shown.length ? shown : ([['0', room]] as [string, number][])) {
