@@ -65,6 +65,26 @@ export function fitWidth(texts: readonly string[], chrome: number, least = 0): n
   return Math.max(least, Math.ceil(widest) + chrome);
 }
 
+/**
+ * Room the character counter of a text box takes beside its text: the count
+ * at its longest ("100/100") in the counter's 12 px font and the 8 px before it.
+ */
+export function counterWidth(maxlength: number): number {
+  return Math.ceil((textWidth(`${maxlength}/${maxlength}`) * 12) / CONTROL_FONT_PX) + 8;
+}
+
+/** The kit's own width of a number box. */
+const NUMBER_BOX_PX = 150;
+
+/**
+ * The least width of a number box that shows its placeholder whole (the kit's
+ * own width where it needs no more), as a style; none without a placeholder.
+ */
+export function numberBoxWidth(placeholder: unknown): { minWidth: string } | undefined {
+  if (typeof placeholder !== 'string' || placeholder === '') return undefined;
+  return { minWidth: `${fitWidth([placeholder], CHROME.number, NUMBER_BOX_PX)}px` };
+}
+
 /** A column's minimum width for one control per cell showing the longest of `texts`. */
 export function columnWidth(texts: readonly string[], control: number, least = 0): number {
   return fitWidth(texts, control + CHROME.cell, least);

@@ -8,7 +8,8 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import type { Locator } from 'playwright-core';
 import { FormFrameHost, setAndHandOver, type FormFrame } from '../harness/form-frame';
-import { cutIn, narrowIn, narrowSelectsIn, settledIn } from '../harness/layout-checks';
+import { cutIn, narrowIn, narrowSelectsIn, pastEdgesIn, settledIn } from '../harness/layout-checks';
+import { inkIn, runBox } from '../harness/ink';
 
 type Lang = 'zh' | 'en';
 const fixture = (v: string) =>
@@ -140,6 +141,79 @@ describe('forms at the frame widths of the tool window', () => {
     60000,
   );
 
+  it.each(basic)(
+    '%s page in %s: on every tab, every box is wider than its value and its placeholder, and nothing is cut',
+    async (version, lang) => {
+      const f = await framed(lang, fixture(version.toLowerCase()));
+      try {
+        const root = `[data-page="${version}"]`;
+        const problems = new Set<string>();
+        // each tab once, inner tabs before the next outer one, measured while it is shown
+        for (let visits = 0; visits < 300; visits++) {
+          const tab = await f.form().evaluate((root) => {
+            const page = document.querySelector(root)!;
+            const depth = (el: Element) => {
+              let n = 0;
+              for (let p = el.parentElement; p; p = p.parentElement) if (p.classList.contains('el-tabs')) n++;
+              return n;
+            };
+            const shown = [...page.querySelectorAll<HTMLElement>('.el-tabs__item')].filter(
+              (el) => !el.dataset.measured && el.offsetParent !== null,
+            );
+            if (shown.length === 0) return null;
+            const next = shown.reduce((a, b) => (depth(b) > depth(a) ? b : a));
+            next.dataset.measured = 'yes';
+            next.click();
+            return next.innerText.trim();
+          }, root);
+          if (tab === null) break;
+          for (const p of await findings(f, root)) problems.add(`${tab}: ${p}`);
+        }
+        expect([...problems]).toEqual([]);
+      } finally {
+        await f.close();
+      }
+    },
+    240000,
+  );
+
+  it.each(['zh', 'en'] as Lang[])(
+    'token calculators in %s: every box shows its value and its placeholder, every note shows whole',
+    async (lang) => {
+      const f = await framed(lang, undefined);
+      try {
+        const form = f.form();
+        await form.locator('[data-test="tools"]').click();
+        await form.locator('.tools-dialog').waitFor();
+        const problems: string[] = [];
+        for (const name of ['onenet', 'vantra', 'unilink']) {
+          await form.locator(`[data-test="open-${name}"]`).click();
+          const win = `.token-${name}`;
+          await form.locator(win).waitFor();
+          // the initial values, and a result of a usual length in its box
+          await form.locator(`${win} [data-test="calc"]`).click();
+          await settledIn(form, win);
+          problems.push(
+            ...(await narrowIn(form, win)),
+            ...(await cutIn(form, win)),
+            ...(await pastEdgesIn(
+              form,
+              win,
+              'input, textarea, .note, .el-select, button, label',
+              '.el-dialog',
+            )),
+          );
+          await form.locator(`${win} [data-test="cancel"]`).click();
+          await form.locator(win).waitFor({ state: 'hidden' });
+        }
+        expect(problems).toEqual([]);
+      } finally {
+        await f.close();
+      }
+    },
+    60000,
+  );
+
   it.each(['zh', 'en'] as Lang[])(
     'LoRa settings page in %s: every select is as wide as its longest option',
     async (lang) => {
@@ -175,6 +249,27 @@ describe('page looks', () => {
         );
       const normal = (s: string) => s.replace(/"/g, '').replace(/\s*,\s*/g, ',');
       expect(fonts.map(normal)).toEqual([stack, stack, stack].map(normal));
+    } finally {
+      await f.close();
+    }
+  }, 30000);
+
+  it('draws a line of underscores typed into the JSON editor', async () => {
+    const f = await framed('zh', fixture('v4'));
+    try {
+      await f.form().locator('[data-test="json"]').click();
+      const editor = f.form().locator('.json-dialog .ace_editor');
+      await editor.click();
+      // on the first line, with an empty line below it and the cursor further down
+      const run = '_'.repeat(16);
+      await f.page.keyboard.press('Control+Home');
+      await f.page.keyboard.type(run);
+      await f.page.keyboard.press('Enter');
+      await f.page.keyboard.press('Enter');
+      await settledIn(f.form(), '.json-dialog');
+      const box = await runBox(f.page, '.json-dialog', '.ace_line', run, f.formOrigin);
+      expect(box).not.toBeNull();
+      expect(await inkIn(f.page, box!)).toBeGreaterThanOrEqual(box!.width / 2);
     } finally {
       await f.close();
     }

@@ -117,12 +117,11 @@ function narrowControls(args: { root: string }): string[] {
       if (input.closest('.el-select')) continue;
       const style = getComputedStyle(input);
       const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-      // the placeholder shows again whenever the value is cleared, and the show-password icon goes with the value
-      const eye = input.parentElement?.querySelector<HTMLElement>('.el-input__password');
-      const emptyRoom = room + (eye ? eye.offsetWidth + parseFloat(getComputedStyle(eye).marginLeft) : 0);
+      // the placeholder shows again whenever the value is cleared; the box's icons keep their room
+      // then (hidden, not taken out), so it has the same room as the value
       const texts: [string, number][] = [
         [input.value, room],
-        [input.placeholder, input.value ? emptyRoom : room],
+        [input.placeholder, room],
       ];
       const shown = texts.filter(([t]) => t);
       for (const [text, space] of shown.length ? shown : ([['0', room]] as [string, number][])) {
@@ -160,6 +159,39 @@ function narrowControls(args: { root: string }): string[] {
     }
   }
   return found;
+}
+
+/**
+ * Every element under `root` matched by `selector` whose box runs past the
+ * box of its nearest ancestor matched by `within` (a dialog's edge, which
+ * clips nothing, so the cut checks do not see it).
+ */
+function pastEdges(args: { root: string; selector: string; within: string }): string[] {
+  const found: string[] = [];
+  for (const el of document.querySelectorAll<HTMLElement>(`${args.root} :is(${args.selector})`)) {
+    const r = el.getBoundingClientRect();
+    if (r.width < 1 || r.height < 1) continue;
+    const edge = el.parentElement?.closest(args.within);
+    if (!edge) continue;
+    const e = edge.getBoundingClientRect();
+    if (r.left < e.left - 1 || r.right > e.right + 1 || r.top < e.top - 1 || r.bottom > e.bottom + 1) {
+      const text =
+        el.innerText?.replace(/\s+/g, ' ').trim().slice(0, 30) || (el as HTMLInputElement).placeholder;
+      found.push(
+        `${el.tagName.toLowerCase()} "${text}": ${Math.round(r.left)}..${Math.round(r.right)} past ${Math.round(e.left)}..${Math.round(e.right)}`,
+      );
+    }
+  }
+  return found;
+}
+
+export function pastEdgesIn(
+  where: Page | Frame,
+  root: string,
+  selector: string,
+  within: string,
+): Promise<string[]> {
+  return where.evaluate(pastEdges, { root, selector, within });
 }
 
 export function cutIn(

@@ -10,6 +10,7 @@ import { launchBrowser } from '../../harness/browser';
 import { openPtyPair, type PtyPair } from '../../harness/pty';
 import { ptyTransport, type SimTransport } from '../../simulator/transport';
 import { SimDevice } from '../../simulator/device';
+import { inkIn, runBox } from '../../harness/ink';
 
 let host: HostProcess;
 let browser: Browser;
@@ -47,6 +48,28 @@ const termText = (sel: string) =>
     (s) => (document.querySelector(`${s} .xterm-rows`) as HTMLElement | null)?.innerText ?? '',
     sel,
   );
+
+/** A run of underscores as a device reply holds them, drawn after a few other characters. */
+const UNDERSCORES = '_'.repeat(12);
+
+/**
+ * How the run of underscores shows in the terminal under `root` of `p`, once it
+ * has been written there: the pixels it leaves on screen against the width of
+ * the run (a drawn run leaves a line across its whole width).
+ */
+async function underscoreInk(p: Page, root: string): Promise<{ root: string; ink: number; width: number }> {
+  await waitFor(
+    () =>
+      p
+        .evaluate((s) => document.querySelector(`${s} .xterm-rows`)?.textContent ?? '', root)
+        .then((t) => t.includes(UNDERSCORES)),
+    5000,
+    `the underscores in ${root}`,
+  );
+  const box = await runBox(p, root, '.xterm-rows > div', UNDERSCORES);
+  if (!box) throw new Error(`no underscores in ${root}`);
+  return { root, ink: await inkIn(p, box), width: Math.floor(box.width) };
+}
 
 beforeAll(async () => {
   home = mkdtempSync(join(tmpdir(), 'cn-home-'));
@@ -191,4 +214,36 @@ describe('log view and quick-command card against the host', () => {
     expect(back.w.ok).toBe(true);
     expect(JSON.parse(back.text)).toEqual(doc);
   });
+
+  it('draws the underscores of a reply in the data terminal, the card, the log terminal, the log dock and the LoRa card', async () => {
+    const line = `BENCH${UNDERSCORES}DTU\r\n`;
+    const drawn: { root: string; ink: number; width: number }[] = [];
+    // the side panel holds the data terminal again after the file case
+    await page.locator('.data-shell').waitFor();
+    await device.send(line);
+    drawn.push(await underscoreInk(page, '.data-shell'));
+    await page.locator('.lv-switch').click();
+    await page.locator('.fast-config').waitFor();
+    await device.send(line);
+    drawn.push(await underscoreInk(page, '.fast-config'));
+
+    const dockUrl = host.nextUrl('dock-1');
+    await page.evaluate(() => (window as any).cnBridge.send('log-dock', { type: 'open' }));
+    const dock = await browser.newPage({ viewport: { width: 1400, height: 720 } });
+    try {
+      await dock.goto(await dockUrl);
+      await dock.locator('.log-show .xterm-rows').waitFor();
+      await logDev.write(Buffer.from(line));
+      drawn.push(await underscoreInk(page, '.log-show'));
+      drawn.push(await underscoreInk(dock, '.log-show'));
+    } finally {
+      await dock.close();
+    }
+
+    await page.evaluate(() => (location.hash = '#/lora/index'));
+    await page.locator('.lora-card .xterm-rows').waitFor();
+    await device.send(line);
+    drawn.push(await underscoreInk(page, '.lora-card'));
+    expect(drawn.filter((d) => d.ink < d.width / 2)).toEqual([]);
+  }, 30000);
 });

@@ -184,6 +184,56 @@ describe.each(['zh', 'en'] as Lang[])('the tool window in %s', (lang) => {
     expect(labels.map((l) => l.trim().slice(-1))).toEqual(Array(3).fill(lang === 'zh' ? '：' : ':'));
   }, 30000);
 
+  it('keeps each row of the cards on one line at the tool size', async () => {
+    await page.setViewportSize(TOOL_SIZE[lang]);
+    // counts of a session with a device: the cards take them from the store when they are shown
+    await page.evaluate(() => {
+      const app = (document.querySelector('#app') as any).__vue_app__;
+      const com = app.config.globalProperties.$pinia.state.value.com;
+      com.dataCom.rxByte = 1234567;
+      com.dataCom.txByte = 1234567;
+    });
+    const broken: string[] = [];
+    for (const [route, card] of [
+      ['/lora/index', 'lc'],
+      ['/debug/index', 'fc'],
+      ['/dtu', 'fc'],
+    ] as const) {
+      await show(page, route);
+      // the log view's side panel with the quick-command card
+      if (route === '/debug/index' && (await page.locator('.lv-panel .fast-config').count()) === 0) {
+        await page.locator('.lv-switch').click();
+        await page.locator('.lv-panel .fast-config').waitFor();
+      }
+      for (const open of [true, false]) {
+        await setSide(page, open);
+        const lines = await page.evaluate(
+          (rows) =>
+            rows.map((parts) => {
+              const els = parts.map((p) => document.querySelector<HTMLElement>(`.app-main ${p}`));
+              if (els.some((e) => !e)) return `${parts.join(' ')}: missing`;
+              // one line: some band across the row that every part reaches into
+              const boxes = els.map((e) => e!.getBoundingClientRect());
+              const top = Math.max(...boxes.map((r) => r.top));
+              const bottom = Math.min(...boxes.map((r) => r.bottom));
+              const text = els.map((e) => e!.innerText.trim()).join(' | ');
+              return top < bottom - 1 ? '' : `"${text}" on more than one line`;
+            }),
+          [
+            ['hex-view', 'hex-send'],
+            ['tx', 'rx'],
+            ['clear-rx', 'clear-tx', 'reset-count', 'manual-send'],
+          ].map((row) => row.map((part) => `.${card}-${part}`)),
+        );
+        const counts = await page.locator(`.app-main .${card}-rx`).innerText();
+        if (!counts.includes('1234567')) broken.push(`${route}: the card shows ${counts}`);
+        broken.push(...lines.filter((l) => l).map((l) => `${route} menu ${open ? 'open' : 'closed'}: ${l}`));
+      }
+    }
+    await setSide(page, true);
+    expect(broken).toEqual([]);
+  }, 60000);
+
   it('keeps the breadcrumb on one line beside the status bar at 1024 px', async () => {
     await show(page, '/dtu');
     await page.setViewportSize({ width: 1024, height: 700 });

@@ -21,6 +21,13 @@ export interface TerminalOptions {
 
 const FLUSH_MS = 4;
 
+// Fonts of Windows, macOS and Linux in that order, then the generic one. The rows
+// are a little taller than the font: at exactly the font size the DOM renderer
+// clips what a font draws below its cell, and DejaVu Sans Mono draws `_` there.
+export const TERMINAL_FONT =
+  "Consolas, 'Cascadia Mono', Menlo, 'DejaVu Sans Mono', 'Liberation Mono', monospace";
+export const TERMINAL_LINE_HEIGHT = 1.2;
+
 export class TerminalKit {
   readonly term: Terminal;
   readonly fit = new FitAddon();
@@ -43,6 +50,8 @@ export class TerminalKit {
       rows: o.rows,
       scrollback: o.scrollback,
       fontSize: o.fontSize,
+      fontFamily: TERMINAL_FONT,
+      lineHeight: TERMINAL_LINE_HEIGHT,
       tabStopWidth: 4,
       cursorBlink: true,
       theme,
