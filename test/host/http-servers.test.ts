@@ -3,7 +3,7 @@
 // requests that are never read, requests closed early, and the smaller
 // refusals. After each attack the host's open files and memory are back where
 // they started and both servers answer at once.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect, beforeAll, beforeEach, afterAll } from 'vitest';
 import { connect, type Socket } from 'node:net';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -75,6 +75,8 @@ const FILE_SLACK = 3;
  * connection's pipelined requests (64 KiB, about a thousand) even after the
  * connection is let go, and V8 keeps the heap it grew for them (about 130 MB
  * for 50 such connections, however many follow), though the objects are gone.
+ * Each attack is measured from what the host held just before it, since that
+ * kept heap stays with the process.
  */
 const MEMORY_SLACK_MB = 200;
 
@@ -107,8 +109,11 @@ beforeAll(async () => {
   for (const { port } of servers)
     expect((await exchange(port, getText(port, '/index.html'))).status).toBe(200);
   files0 = openFiles(pid);
-  memory0 = residentMb(pid);
 }, 60_000);
+
+beforeEach(() => {
+  memory0 = residentMb(pid);
+});
 
 afterAll(async () => {
   await win?.close();
