@@ -45,7 +45,8 @@ export class SimDevice {
           this.waiters.splice(this.waiters.indexOf(w), 1);
           w.resolve(line);
         }
-      void this.answer(line);
+      // a line unplugged while an answer waits makes the write fail: the device then just stops answering
+      this.answer(line).catch(() => {});
     }
   }
 

@@ -111,11 +111,11 @@ export class LoraDevice {
     const [, name, value] = m;
     if (name === 'OTA' && value === '1') {
       this.mode = 'ota';
-      void this.link.write(Buffer.from('KAT+OTA=1\r\n'));
+      this.say(Buffer.from('KAT+OTA=1\r\n'));
       return;
     }
     if (value !== '') this.settings.set(name, value);
-    void this.link.write(Buffer.from(`KAT+${name}=${this.settings.get(name) ?? ''}\r\n`));
+    this.say(Buffer.from(`KAT+${name}=${this.settings.get(name) ?? ''}\r\n`));
   }
 
   private takePacket(): void {
@@ -148,7 +148,12 @@ export class LoraDevice {
       return;
     }
     this.packets.push({ type, bytes: packet, at: Date.now() });
-    void this.answer(type, packet);
+    // a line unplugged while an answer waits makes the write fail: the device then just stops answering
+    this.answer(type, packet).catch(() => {});
+  }
+
+  private say(bytes: Buffer): void {
+    this.link.write(bytes).catch(() => {});
   }
 
   private async answer(type: number, p: Buffer): Promise<void> {
