@@ -63,3 +63,30 @@ export async function openSelects(w: VueWrapper): Promise<void> {
   for (const s of w.findAllComponents(ElSelect)) await s.find('.el-select__wrapper').trigger('click');
   await flushPromises();
 }
+
+/** The selects and the radio and check boxes of a mounted form, gathered once for `choicesWithin`. */
+export interface ChoiceControls {
+  selects: VueWrapper[];
+  boxes: VueWrapper[];
+}
+
+export function choiceControls(w: VueWrapper): ChoiceControls {
+  return {
+    selects: w.findAllComponents(ElSelect),
+    boxes: [...w.findAllComponents(ElRadio), ...w.findAllComponents(ElCheckbox)],
+  };
+}
+
+const prop = (c: VueWrapper, name: string) => (c.props() as Record<string, unknown>)[name];
+
+/** What the control inside `within` offers: each caption with its value, in order. */
+export function choicesWithin(
+  controls: ChoiceControls,
+  within: Element,
+): [caption: string, value: unknown][] {
+  const inside = (c: VueWrapper) => within.contains(c.element);
+  const select = controls.selects.find(inside);
+  if (select)
+    return select.findAllComponents(ElOption).map((o) => [String(prop(o, 'label')), prop(o, 'value')]);
+  return controls.boxes.filter(inside).map((b) => [b.text(), prop(b, 'value')]);
+}

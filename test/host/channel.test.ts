@@ -159,9 +159,7 @@ describe('channel without a page', () => {
     ]);
     const refusals = () =>
       logText().match(/\[warn\] refused a call on "bad-ids": bad call id$/gm)?.length ?? 0;
-    for (const end = Date.now() + 10000; refusals() <= ids.length && Date.now() < end;)
-      await new Promise((r) => setTimeout(r, 25));
-    expect(refusals()).toBe(ids.length + 1);
+    await expect.poll(refusals, { timeout: 10000, interval: 25 }).toBe(ids.length + 1);
   });
 });
 

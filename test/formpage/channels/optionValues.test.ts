@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import ElementPlus, { ElCheckbox, ElOption, ElRadio, ElSelect } from 'element-plus';
+import ElementPlus from 'element-plus';
 
 vi.mock('../../../formpage/shell/i18n', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../../formpage/shell/i18n')>()),
@@ -15,6 +15,7 @@ vi.mock('../../../formpage/shell/i18n', async (importOriginal) => ({
 vi.mock('../../../formpage/channels/notify', () => ({ notifyError: vi.fn() }));
 
 import NetForm from '../../../formpage/channels/NetForm.vue';
+import { choiceControls, choicesWithin, type ChoiceControls } from '../../harness/drawn-choices';
 
 // happy-dom turns an element's toString into its whole outer HTML (see netForm.test.ts).
 Element.prototype.toString = function () {
@@ -275,7 +276,7 @@ const showing: Record<string, string> = {
 
 const sets = {} as Record<Version, VueWrapper>;
 /** The option-bearing controls of each set, found once. */
-const controls = {} as Record<Version, { selects: VueWrapper[]; boxes: VueWrapper[] }>;
+const controls = {} as Record<Version, ChoiceControls>;
 
 beforeAll(async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -291,26 +292,15 @@ beforeAll(async () => {
       await nextTick();
     }
     sets[version] = w;
-    controls[version] = {
-      selects: w.findAllComponents(ElSelect),
-      boxes: [...w.findAllComponents(ElRadio), ...w.findAllComponents(ElCheckbox)],
-    };
+    controls[version] = choiceControls(w);
   }
 });
 afterAll(() => {
   for (const w of Object.values(sets)) w.unmount();
 });
 
-const prop = (c: VueWrapper, name: string) => (c.props() as Record<string, unknown>)[name];
-
 /** What the control inside `within` offers: each caption with its value, in order. */
-function offered(version: Version, within: Element): Option[] {
-  const inside = (c: VueWrapper) => within.contains(c.element);
-  const select = controls[version].selects.find(inside);
-  if (select)
-    return select.findAllComponents(ElOption).map((o) => [String(prop(o, 'label')), prop(o, 'value')]);
-  return controls[version].boxes.filter(inside).map((b) => [b.text(), prop(b, 'value')]);
-}
+const offered = (version: Version, within: Element): Option[] => choicesWithin(controls[version], within);
 
 describe('type select', () => {
   it.each([

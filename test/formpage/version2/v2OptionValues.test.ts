@@ -7,7 +7,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick, type Component } from 'vue';
-import ElementPlus, { ElCheckbox, ElOption, ElRadio, ElSelect } from 'element-plus';
+import ElementPlus from 'element-plus';
 
 vi.mock('../../../formpage/shell/i18n', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../../formpage/shell/i18n')>()),
@@ -19,6 +19,7 @@ import type { FieldSpec } from '../../../formpage/fieldkit/fieldTable';
 import V2ModbusForm from '../../../formpage/version2/V2ModbusForm.vue';
 import V2HJ212Form from '../../../formpage/version2/V2HJ212Form.vue';
 import V2Vdev from '../../../formpage/version2/V2Vdev.vue';
+import { choiceControls, choicesWithin } from '../../harness/drawn-choices';
 
 // happy-dom turns an element's toString into its whole outer HTML (see netForm.test.ts).
 Element.prototype.toString = function () {
@@ -130,17 +131,8 @@ describe('base and serial field tables', () => {
   );
 });
 
-const prop = (c: VueWrapper, name: string) => (c.props() as Record<string, unknown>)[name];
-
 /** What each control under the element of `field` offers: each caption with its value, in order. */
-function offeredIn(w: VueWrapper, within: Element): Option[] {
-  const inside = (c: VueWrapper) => within.contains(c.element);
-  const select = w.findAllComponents(ElSelect).find(inside);
-  if (select)
-    return select.findAllComponents(ElOption).map((o) => [String(prop(o, 'label')), prop(o, 'value')]);
-  const boxes = [...w.findAllComponents(ElRadio), ...w.findAllComponents(ElCheckbox)].filter(inside);
-  return boxes.map((b) => [b.text(), prop(b, 'value')]);
-}
+const offeredIn = (w: VueWrapper, within: Element): Option[] => choicesWithin(choiceControls(w), within);
 const offered = (w: VueWrapper, selector: string): Option[] => {
   const el = w.find(selector);
   expect(el.exists(), selector).toBe(true);

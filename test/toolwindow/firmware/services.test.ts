@@ -10,14 +10,6 @@ import { createServiceClient } from '../../../host/local-client';
 import { registerWindowServices } from '../../../toolwindow/firmware/services';
 import { writeStandIn } from '../../simulator/flash-tools';
 
-async function until(what: string, ok: () => boolean, timeoutMs = 20000): Promise<void> {
-  const t0 = Date.now();
-  while (!ok()) {
-    if (Date.now() - t0 > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
-
 describe('window services log', () => {
   it('normal events at info, failures at error, in the logger the services are given', async () => {
     const tools = mkdtempSync(join(tmpdir(), 'cn-svc-'));
@@ -40,7 +32,9 @@ describe('window services log', () => {
       // without the tool: its start failure is an error
       rmSync(join(tools, 'PacDownload'), { recursive: true, force: true });
       await h.ctx.bus.call('fw:upgrade-download', {});
-      await until('the start failure', () => h.lines.some((l) => /cannot be started/.test(l)));
+      await expect
+        .poll(() => h.lines.some((l) => /cannot be started/.test(l)), { timeout: 20000, interval: 20 })
+        .toBe(true);
       expect(h.lines.filter((l) => /cannot be started/.test(l))).toEqual([
         expect.stringMatching(/^error tool cannot be started: .*UpgradeDownload\.exe/),
       ]);
